@@ -1,0 +1,27 @@
+/** Crash reports, analytics and app attestation, whichever back end serves them. */
+export interface DiagnosticsPort {
+  enableCrashCollection(): Promise<void>;
+  recordError(error: { name: string; message: string }, stack: string | undefined): Promise<void>;
+  setUserIdentifier(userId: string): Promise<void>;
+  logEvent(name: string, parameters?: Record<string, unknown>): Promise<void>;
+  setUserId(userId: string): Promise<void>;
+  logScreenView(screenName: string): Promise<void>;
+  activateAppCheck(): Promise<void>;
+}
+
+let port: Promise<DiagnosticsPort> | undefined;
+
+/** Loaded on first use, so neither adapter weighs on the first screen. */
+export function diagnostics(): Promise<DiagnosticsPort> {
+  port ??= import('./backend.ts').then(({ Backend }) =>
+    Backend.isLocal
+      ? import('./local/local_diagnostics.ts').then((m) => new m.LocalDiagnostics(Backend.config.localOrigin))
+      : import('./firebase/firebase_diagnostics.ts').then((m) => new m.FirebaseDiagnostics()),
+  );
+  return port;
+}
+
+/** For tests. */
+export function setDiagnostics(next: DiagnosticsPort | undefined): void {
+  port = next ? Promise.resolve(next) : undefined;
+}

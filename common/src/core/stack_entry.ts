@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import type { DepsScope } from './deps.ts';
+import type { RouteArgs, RoutePage } from './route_page.ts';
+
+export type EntryState = 'entering' | 'shown' | 'exiting';
+
+/** What an overlay entry (dialog, sheet) draws; `exiting` is true while it animates out. */
+export interface OverlayRenderProps {
+  readonly exiting: boolean;
+  /** Pops this entry with a result (no-op when it is not on the stack any more). */
+  readonly pop: (result?: unknown) => void;
+}
+
+export interface OverlaySpec {
+  readonly kind: 'dialog' | 'sheet';
+  /** False: neither the back action nor the barrier closes it. */
+  readonly dismissible: boolean;
+  /** How long its exit animation lasts, so it is unmounted after it. */
+  readonly exitMs: number;
+  readonly render: (props: OverlayRenderProps) => ReactNode;
+}
+
+export interface StackEntry {
+  readonly key: number;
+  readonly name: string;
+  readonly args: RouteArgs | undefined;
+  readonly page?: RoutePage;
+  readonly overlay?: OverlaySpec;
+  readonly scope?: DepsScope;
+  readonly resolve: (result: unknown) => void;
+  state: EntryState;
+  /** Made once, so a page keeps its state while routes come and go above it. */
+  content?: ReactNode;
+}

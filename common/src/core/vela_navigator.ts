@@ -1,0 +1,247 @@
+import { Deps } from './deps.ts';
+import { HistoryMirror } from './history_mirror.ts';
+import type { NavigatorObserver } from './navigator_observer.ts';
+import { Rx } from './rx.ts';
+import { type RouteArgs, type RoutePage, TRANSITION_MS } from './route_page.ts';
+import type { OverlaySpec, StackEntry } from './stack_entry.ts';
+
+/**
+ * Our own stack navigator. Pages and overlays (dialogs, sheets) share one
+ * stack, so that pop-until closes dialogs too and the back action closes
+ * whatever is on top. A page's binding runs when it is pushed; its
+ * controllers close when it leaves the stack.
+ */
+export class VelaNavigator {
+  private static _routes = new Map<string, RoutePage>();
+  private static _stack: StackEntry[] = [];
+  /** Entries animating out: drawn, but no longer on the stack. */
+  private static _exiting: StackEntry[] = [];
+  private static _nextKey = 1;
+  private static _observers: NavigatorObserver[] = [];
+  private static _history: HistoryMirror | undefined;
+  private static _mounted = false;
+
+  /** Bumped on every change; the router view redraws on it. */
+  static readonly version = new Rx(0);
+
+  static configure(pages: readonly RoutePage[], observers: readonly NavigatorObserver[] = []): void {
+    VelaNavigator._routes = new Map(pages.map((page) => [page.name, page]));
+    VelaNavigator._observers = [...observers];
+  }
+
+  static addObserver(observer: NavigatorObserver): () => void {
+    VelaNavigator._observers.push(observer);
+    return () => {
+      VelaNavigator._observers = VelaNavigator._observers.filter((o) => o !== observer);
+    };
+  }
+
+  /** Mirrors the stack into the browser history (path and back button). */
+  static attachHistory(history: History, onPathChange?: (path: string) => void): void {
+    VelaNavigator._history = new HistoryMirror(history, () => VelaNavigator._onBrowserBack(), onPathChange);
+  }
+
+  /** True once the router view is on screen: dialogs, sheets and language changes wait for it. */
+  static get hasContext(): boolean {
+    return VelaNavigator._mounted;
+  }
+
+  static _setMounted(mounted: boolean): void {
+    VelaNavigator._mounted = mounted;
+  }
+
+  /** The name of the top page route (dialogs and sheets are not counted). */
+  static get currentRoute(): string | undefined {
+    return VelaNavigator._topPage()?.name;
+  }
+
+  static get currentArguments(): RouteArgs | undefined {
+    return VelaNavigator._topPage()?.args;
+  }
+
+  static get stackNames(): string[] {
+    return VelaNavigator._stack.map((entry) => entry.name);
+  }
+
+  /** Entries to draw, bottom first, including the ones animating out. */
+  static get entries(): readonly StackEntry[] {
+    return [...VelaNavigator._stack, ...VelaNavigator._exiting];
+  }
+
+  /** Pushes a named route; completes with the result it is popped with. */
+  static toNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    const page = VelaNavigator._route(name);
+    const previous = VelaNavigator.currentRoute;
+    const { entry, done } = VelaNavigator._makePageEntry(page, args);
+    VelaNavigator._stack.push(entry);
+    VelaNavigator._history?.pushed(name);
+    VelaNavigator._changed();
+    VelaNavigator._tellObservers(previous);
+    return done as Promise<T | undefined>;
+  }
+
+  /** Replaces the whole stack by one route: every route below goes, with its controllers. */
+  static offAllNamed(name: string, args?: RouteArgs): void {
+    const page = VelaNavigator._route(name);
+    const previous = VelaNavigator.currentRoute;
+    const removed = VelaNavigator._stack.splice(0);
+    // The new route's binding runs after the old controllers are closed, so
+    // that a controller class can be registered afresh by the new route.
+    for (const entry of removed) VelaNavigator._dispose(entry, undefined);
+    const { entry } = VelaNavigator._makePageEntry(page, args);
+    VelaNavigator._stack.push(entry);
+    VelaNavigator._exiting = [];
+    VelaNavigator._history?.replacedAll(name);
+    VelaNavigator._changed();
+    VelaNavigator._tellObservers(previous);
+  }
+
+  /** Pops the top entry with a result. Returns false when only one entry is left. */
+  static back(result?: unknown): boolean {
+    if (VelaNavigator._stack.length <= 1) return false;
+    VelaNavigator._popTop(result);
+    VelaNavigator._history?.popped(1);
+    return true;
+  }
+
+  /** Pops until the top page is `name` (dialogs and sheets above it go too). */
+  static until(name: string): void {
+    let count = 0;
+    while (VelaNavigator._stack.length > 1) {
+      const top = VelaNavigator._stack[VelaNavigator._stack.length - 1];
+      if (top?.page && top.name === name) break;
+      VelaNavigator._popTop(undefined);
+      count++;
+    }
+    VelaNavigator._history?.popped(count);
+  }
+
+  /** The Android / browser back action: closes the top entry unless it refuses. */
+  static backAction(): boolean {
+    const top = VelaNavigator._stack[VelaNavigator._stack.length - 1];
+    if (!top || VelaNavigator._stack.length <= 1) return false;
+    if (top.overlay && !top.overlay.dismissible) return true;
+    return VelaNavigator.back();
+  }
+
+  /** Pushes a dialog or sheet entry; completes with its result (undefined when dismissed). */
+  static pushOverlay<T = unknown>(spec: OverlaySpec): Promise<T | undefined> {
+    let resolve!: (result: unknown) => void;
+    const done = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    const entry: StackEntry = {
+      key: VelaNavigator._nextKey++,
+      name: `/_${spec.kind}`,
+      args: undefined,
+      overlay: spec,
+      resolve,
+      state: 'entering',
+    };
+    VelaNavigator._stack.push(entry);
+    VelaNavigator._history?.pushed(VelaNavigator.currentRoute ?? '/');
+    VelaNavigator._changed();
+    return done as Promise<T | undefined>;
+  }
+
+  /** Pops a particular overlay entry (its own close button, a barrier tap). */
+  static popEntry(key: number, result?: unknown): void {
+    const index = VelaNavigator._stack.findIndex((entry) => entry.key === key);
+    if (index < 0) return;
+    if (index === VelaNavigator._stack.length - 1) {
+      VelaNavigator.back(result);
+      return;
+    }
+    const [entry] = VelaNavigator._stack.splice(index, 1);
+    if (entry) VelaNavigator._dispose(entry, result);
+    VelaNavigator._changed();
+  }
+
+  /** For tests and sign-out: forget everything. */
+  static reset(): void {
+    for (const entry of VelaNavigator._stack.splice(0)) VelaNavigator._dispose(entry, undefined);
+    VelaNavigator._exiting = [];
+    VelaNavigator._history = undefined;
+    VelaNavigator._changed();
+  }
+
+  static _markShown(key: number): void {
+    const entry = VelaNavigator._stack.find((e) => e.key === key);
+    if (entry && entry.state === 'entering') {
+      entry.state = 'shown';
+      VelaNavigator._changed();
+    }
+  }
+
+  private static _route(name: string): RoutePage {
+    const page = VelaNavigator._routes.get(name);
+    if (!page) throw new Error(`No route named "${name}"`);
+    return page;
+  }
+
+  private static _makePageEntry(page: RoutePage, args: RouteArgs | undefined) {
+    let resolve!: (result: unknown) => void;
+    const done = new Promise<unknown>((r) => {
+      resolve = r;
+    });
+    const binding = page.binding;
+    const scope = binding ? Deps.collect(() => binding.dependencies()) : undefined;
+    const entry: StackEntry = {
+      key: VelaNavigator._nextKey++,
+      name: page.name,
+      args,
+      page,
+      resolve,
+      state: 'entering',
+      ...(scope ? { scope } : {}),
+    };
+    return { entry, done };
+  }
+
+  private static _popTop(result: unknown): void {
+    const previous = VelaNavigator.currentRoute;
+    const entry = VelaNavigator._stack.pop();
+    if (!entry) return;
+    VelaNavigator._dispose(entry, result);
+    entry.state = 'exiting';
+    VelaNavigator._exiting.push(entry);
+    const ms = entry.overlay ? entry.overlay.exitMs : TRANSITION_MS[entry.page?.transition ?? 'fadeIn'];
+    setTimeout(() => {
+      VelaNavigator._exiting = VelaNavigator._exiting.filter((e) => e !== entry);
+      VelaNavigator._changed();
+    }, ms);
+    VelaNavigator._changed();
+    if (entry.page) VelaNavigator._tellObservers(previous);
+  }
+
+  private static _dispose(entry: StackEntry, result: unknown): void {
+    if (entry.scope) Deps.closeScope(entry.scope);
+    entry.resolve(result);
+  }
+
+  private static _onBrowserBack(): boolean {
+    const top = VelaNavigator._stack[VelaNavigator._stack.length - 1];
+    if (!top || VelaNavigator._stack.length <= 1) return false;
+    if (top.overlay && !top.overlay.dismissible) return false;
+    VelaNavigator._popTop(undefined);
+    return true;
+  }
+
+  private static _topPage(): StackEntry | undefined {
+    for (let i = VelaNavigator._stack.length - 1; i >= 0; i--) {
+      const entry = VelaNavigator._stack[i];
+      if (entry?.page) return entry;
+    }
+    return undefined;
+  }
+
+  private static _tellObservers(previous: string | undefined): void {
+    const current = VelaNavigator.currentRoute;
+    if (current === undefined || current === previous) return;
+    for (const observer of VelaNavigator._observers) observer.didChangeRoute(current, previous);
+  }
+
+  private static _changed(): void {
+    VelaNavigator.version.value = VelaNavigator.version.value + 1;
+  }
+}

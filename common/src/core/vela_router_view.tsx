@@ -1,0 +1,72 @@
+import { useEffect } from 'react';
+import type { StackEntry } from './stack_entry.ts';
+import { useRx } from './use_rx.ts';
+import { VelaNavigator } from './vela_navigator.ts';
+import './vela_router.css';
+
+/** Draws the route stack: every page stays mounted, only the top one (and what animates) is visible. */
+export function VelaRouterView() {
+  useRx(VelaNavigator.version);
+  useEffect(() => {
+    VelaNavigator._setMounted(true);
+    return () => VelaNavigator._setMounted(false);
+  }, []);
+
+  const entries = VelaNavigator.entries;
+  const topPageIndex = findLastIndex(entries, (e) => e.page !== undefined && e.state !== 'exiting');
+  return (
+    <div className="vela-router">
+      {entries.map((entry, index) => (
+        <_Entry key={entry.key} entry={entry} covered={isCovered(entries, index, topPageIndex)} />
+      ))}
+    </div>
+  );
+}
+
+function _Entry({ entry, covered }: { entry: StackEntry; covered: boolean }) {
+  useEffect(() => {
+    if (entry.state !== 'entering') return;
+    const timer = setTimeout(() => VelaNavigator._markShown(entry.key), 400);
+    return () => clearTimeout(timer);
+  }, [entry]);
+
+  if (entry.overlay) {
+    return (
+      <div className="vela-route-overlay" data-overlay={entry.overlay.kind}>
+        {entry.overlay.render({
+          exiting: entry.state === 'exiting',
+          pop: (result?: unknown) => VelaNavigator.popEntry(entry.key, result),
+        })}
+      </div>
+    );
+  }
+  const page = entry.page;
+  if (!page) return null;
+  entry.content ??= page.page(entry.args);
+  const className = [
+    'vela-route',
+    `vela-route--${page.transition}`,
+    `vela-route--${entry.state}`,
+    covered ? 'vela-route--covered' : '',
+  ].join(' ');
+  return (
+    <div className={className} data-route={page.name} aria-hidden={covered || entry.state === 'exiting'} inert={covered}>
+      {entry.content}
+    </div>
+  );
+}
+
+/** A page is covered once a page above it has finished entering. */
+function isCovered(entries: readonly StackEntry[], index: number, topPageIndex: number): boolean {
+  if (index >= topPageIndex) return false;
+  const top = entries[topPageIndex];
+  return top?.state === 'shown' && entries[index]?.page !== undefined;
+}
+
+function findLastIndex<T>(items: readonly T[], test: (item: T) => boolean): number {
+  for (let i = items.length - 1; i >= 0; i--) {
+    const item = items[i];
+    if (item !== undefined && test(item)) return i;
+  }
+  return -1;
+}
