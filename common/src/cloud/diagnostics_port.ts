@@ -1,3 +1,5 @@
+import { Backend } from './backend.ts';
+
 /** Crash reports, analytics and app attestation, whichever back end serves them. */
 export interface DiagnosticsPort {
   enableCrashCollection(): Promise<void>;
@@ -13,11 +15,9 @@ let port: Promise<DiagnosticsPort> | undefined;
 
 /** Loaded on first use, so neither adapter weighs on the first screen. */
 export function diagnostics(): Promise<DiagnosticsPort> {
-  port ??= import('./backend.ts').then(({ Backend }) =>
-    Backend.isLocal
-      ? import('./local/local_diagnostics.ts').then((m) => new m.LocalDiagnostics(Backend.config.localOrigin))
-      : import('./firebase/firebase_diagnostics.ts').then((m) => new m.FirebaseDiagnostics()),
-  );
+  port ??= Backend.isLocal
+    ? import('./local/local_diagnostics.ts').then((m) => new m.LocalDiagnostics(Backend.config.localOrigin))
+    : import('./firebase/firebase_diagnostics.ts').then((m) => new m.FirebaseDiagnostics());
   return port;
 }
 

@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { type Observable, Subject } from 'rxjs';
 import { valueEquals } from './value_equals.ts';
 
 type Listener<T> = (value: T) => void;

@@ -29,6 +29,8 @@ export interface StackEntry {
   readonly scope?: DepsScope;
   readonly resolve: (result: unknown) => void;
   state: EntryState;
+  /** A replaced page fading out under its successor, rather than over it. */
+  below?: boolean;
   /** Made once, so a page keeps its state while routes come and go above it. */
   content?: ReactNode;
 }

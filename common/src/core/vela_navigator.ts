@@ -1,8 +1,8 @@
 import { Deps } from './deps.ts';
 import { HistoryMirror } from './history_mirror.ts';
 import type { NavigatorObserver } from './navigator_observer.ts';
-import { Rx } from './rx.ts';
 import { type RouteArgs, type RoutePage, TRANSITION_MS } from './route_page.ts';
+import { Rx } from './rx.ts';
 import type { OverlaySpec, StackEntry } from './stack_entry.ts';
 
 /**
@@ -65,7 +65,9 @@ export class VelaNavigator {
 
   /** Entries to draw, bottom first, including the ones animating out. */
   static get entries(): readonly StackEntry[] {
-    return [...VelaNavigator._stack, ...VelaNavigator._exiting];
+    const below = VelaNavigator._exiting.filter((e) => e.below);
+    const above = VelaNavigator._exiting.filter((e) => !e.below);
+    return [...below, ...VelaNavigator._stack, ...above];
   }
 
   /** Pushes a named route; completes with the result it is popped with. */
@@ -90,7 +92,10 @@ export class VelaNavigator {
     for (const entry of removed) VelaNavigator._dispose(entry, undefined);
     const { entry } = VelaNavigator._makePageEntry(page, args);
     VelaNavigator._stack.push(entry);
+    // The old top page stays drawn under the new one while the new one fades in.
+    const oldTop = removed.filter((e) => e.page).pop();
     VelaNavigator._exiting = [];
+    if (oldTop) VelaNavigator._keepExiting(oldTop, TRANSITION_MS[page.transition], true);
     VelaNavigator._history?.replacedAll(name);
     VelaNavigator._changed();
     VelaNavigator._tellObservers(previous);
@@ -203,15 +208,21 @@ export class VelaNavigator {
     const entry = VelaNavigator._stack.pop();
     if (!entry) return;
     VelaNavigator._dispose(entry, result);
-    entry.state = 'exiting';
-    VelaNavigator._exiting.push(entry);
     const ms = entry.overlay ? entry.overlay.exitMs : TRANSITION_MS[entry.page?.transition ?? 'fadeIn'];
+    VelaNavigator._keepExiting(entry, ms, false);
+    VelaNavigator._changed();
+    if (entry.page) VelaNavigator._tellObservers(previous);
+  }
+
+  /** Keeps a removed entry drawn for its exit; `below` draws it under the stack (a replaced page). */
+  private static _keepExiting(entry: StackEntry, ms: number, below: boolean): void {
+    entry.state = 'exiting';
+    entry.below = below;
+    VelaNavigator._exiting.push(entry);
     setTimeout(() => {
       VelaNavigator._exiting = VelaNavigator._exiting.filter((e) => e !== entry);
       VelaNavigator._changed();
     }, ms);
-    VelaNavigator._changed();
-    if (entry.page) VelaNavigator._tellObservers(previous);
   }
 
   private static _dispose(entry: StackEntry, result: unknown): void {

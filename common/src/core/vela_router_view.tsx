@@ -48,9 +48,15 @@ function _Entry({ entry, covered }: { entry: StackEntry; covered: boolean }) {
     `vela-route--${page.transition}`,
     `vela-route--${entry.state}`,
     covered ? 'vela-route--covered' : '',
+    entry.below ? 'vela-route--below' : '',
   ].join(' ');
   return (
-    <div className={className} data-route={page.name} aria-hidden={covered || entry.state === 'exiting'} inert={covered}>
+    <div
+      className={className}
+      data-route={page.name}
+      aria-hidden={covered || entry.state === 'exiting'}
+      inert={covered}
+    >
       {entry.content}
     </div>
   );

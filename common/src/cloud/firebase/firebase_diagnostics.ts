@@ -49,7 +49,10 @@ export class FirebaseDiagnostics implements DiagnosticsPort {
     const siteKey = import.meta.env.VITE_APPCHECK_RECAPTCHA_KEY as string | undefined;
     // Without a site key the project does not enforce attestation for the web app.
     if (siteKey) {
-      initializeAppCheck(firebaseApp(), { provider: new ReCaptchaEnterpriseProvider(siteKey), isTokenAutoRefreshEnabled: true });
+      initializeAppCheck(firebaseApp(), {
+        provider: new ReCaptchaEnterpriseProvider(siteKey),
+        isTokenAutoRefreshEnabled: true,
+      });
     }
     return Promise.resolve();
   }

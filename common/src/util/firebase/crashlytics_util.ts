@@ -1,7 +1,8 @@
 import { diagnostics } from '../../cloud/diagnostics_port.ts';
 
 function asError(error: unknown): { name: string; message: string; stack?: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message, ...(error.stack ? { stack: error.stack } : {}) };
+  if (error instanceof Error)
+    return { name: error.name, message: error.message, ...(error.stack ? { stack: error.stack } : {}) };
   return { name: typeof error, message: typeof error === 'string' ? error : safeText(error) };
 }
 

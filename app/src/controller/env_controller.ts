@@ -1,0 +1,3 @@
+import { VelaEnvController } from '@vela/common/controller/vela_env_controller.ts';
+
+export class EnvController extends VelaEnvController {}

@@ -1,0 +1,50 @@
+import type { RoutePage } from '@vela/common/core/route_page.ts';
+import { ContactUsBinding } from '../module/contact_us/binding.ts';
+import { HomeBinding } from '../module/home/binding.ts';
+import { IndexPage } from '../module/index/index_page.tsx';
+import { RouteTitlePage } from '../module/route_title_page.tsx';
+import { SettingBinding } from '../module/setting/binding.ts';
+
+/** The route table, built once. */
+export class AppPages {
+  static readonly pages: readonly RoutePage[] = [
+    { name: '/', page: () => <IndexPage />, transition: 'fadeIn' },
+    { name: '/login', page: () => <RouteTitlePage titleKey="module.login.title" />, transition: 'fadeIn' },
+    { name: '/otp', page: () => <RouteTitlePage titleKey="module.otp.title" />, transition: 'cupertino' },
+    {
+      name: '/home',
+      page: () => <RouteTitlePage titleKey="module.home.title" />,
+      transition: 'fadeIn',
+      binding: new HomeBinding(),
+    },
+    {
+      name: '/reservation',
+      page: () => <RouteTitlePage titleKey="screen.reservation.title" />,
+      transition: 'cupertino',
+    },
+    {
+      name: '/create_reservation',
+      page: () => <RouteTitlePage titleKey="screen.create_reservation.title" />,
+      transition: 'cupertinoDialog',
+      fullscreenDialog: true,
+    },
+    { name: '/news', page: () => <RouteTitlePage titleKey="module.news.title" />, transition: 'cupertino' },
+    {
+      name: '/contact_us',
+      page: () => <RouteTitlePage titleKey="module.contact_us.title" />,
+      transition: 'cupertino',
+      binding: new ContactUsBinding(),
+    },
+    {
+      name: '/ride_history',
+      page: () => <RouteTitlePage titleKey="module.ride_history.title" />,
+      transition: 'cupertino',
+    },
+    {
+      name: '/setting',
+      page: () => <RouteTitlePage titleKey="module.setting.title" />,
+      transition: 'cupertino',
+      binding: new SettingBinding(),
+    },
+  ];
+}

@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+// The kit page is a development and test tool, never part of a release build.
+const withKit = process.env.VELA_KIT === '1' || process.env.NODE_ENV !== 'production';
+const serverUrl = process.env.VELA_SERVER_URL ?? 'http://127.0.0.1:8787';
+const authUrl = process.env.AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099';
+
+const appPackage = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    // The package information the web build reports (the Android shell reads its own).
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version),
+    'import.meta.env.VITE_APP_BUILD_NUMBER': JSON.stringify(process.env.VELA_BUILD_NUMBER ?? '1'),
+  },
+  envDir: here('..'),
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rollupOptions: {
+      input: withKit ? { main: here('index.html'), kit: here('kit.html') } : { main: here('index.html') },
+      treeshake: {
+        // Ionic's component modules only define custom elements; marked pure, the unused ones drop out.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '^/[^/]+/asia-east2/': serverUrl,
+      '/ws': { target: serverUrl, ws: true },
+      '/remote-config': serverUrl,
+      '/diagnostics': serverUrl,
+      '/_admin': serverUrl,
+      '/identitytoolkit.googleapis.com': authUrl,
+      '/securetoken.googleapis.com': authUrl,
+      '/emulator': authUrl,
+    },
+  },
+});

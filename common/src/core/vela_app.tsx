@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { AnalyticsUtil } from '../util/firebase/analytics_util.ts';
+import { I18nUtil } from '../util/i18n_util.ts';
+import type { VelaTheme } from '../util/theme_util.ts';
+import type { Binding } from './binding.ts';
+import { OverlayHost } from './overlay_host.tsx';
+import type { RoutePage } from './route_page.ts';
+import { useRx } from './use_rx.ts';
+import { VelaNavigator } from './vela_navigator.ts';
+import { VelaRouterView } from './vela_router_view.tsx';
+import { VelaThemeScope } from './vela_theme_scope.tsx';
+
+export interface VelaAppConfig {
+  readonly theme: VelaTheme;
+  readonly themeMode: 'light';
+  /** The global binding, run once before the first route. */
+  readonly binding: Binding;
+  readonly pages: readonly RoutePage[];
+  /** Language codes only. */
+  readonly supportedLocales: readonly string[];
+}
+
+const INITIAL_ROUTE = '/';
+let appTheme: VelaTheme | undefined;
+
+/** The app-wide theme, for code without a view (the standard shadow, message cards). */
+export function currentAppTheme(): VelaTheme | undefined {
+  return appTheme;
+}
+
+function boot(config: VelaAppConfig): Promise<unknown> {
+  appTheme = config.theme;
+  VelaNavigator.configure(config.pages, [AnalyticsUtil.observer()]);
+  if (typeof window !== 'undefined') VelaNavigator.attachHistory(window.history);
+  config.binding.dependencies();
+  VelaNavigator.offAllNamed(INITIAL_ROUTE);
+  // The first frame waits for the texts, so no key ever flashes on screen.
+  return I18nUtil.delegate();
+}
+
+/** The route-managed root: theme, route stack, and the overlay host above every route. */
+export function VelaApp(config: VelaAppConfig) {
+  const [loading] = useState(() => boot(config));
+  const [ready, setReady] = useState(false);
+  useRx(I18nUtil.version);
+  useEffect(() => {
+    let live = true;
+    loading.finally(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [loading]);
+  useEffect(() => {
+    document.documentElement.lang = I18nUtil.languageCode === 'en' ? 'en' : 'zh-HK';
+  });
+  if (!ready) return null;
+  return (
+    <VelaThemeScope theme={config.theme} className="vela-app">
+      <VelaRouterView />
+      <OverlayHost />
+    </VelaThemeScope>
+  );
+}

@@ -1,0 +1,84 @@
+// Starting and stopping the local stack's processes from scripts.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+
+export const root = new URL('../../', import.meta.url).pathname;
+
+/** A free loopback port. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * Starts a long-running process in its own process group and resolves once a
+ * line of its output matches `ready`. `stop()` ends the whole group.
+ */
+export function startProcess(name, command, args, { env = {}, ready, timeoutMs = 60000, quiet = false, onLine } = {}) {
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  const tail = [];
+  let exited = false;
+  const stop = () =>
+    new Promise((resolve) => {
+      if (exited) return resolve();
+      child.once('exit', () => resolve());
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        return resolve();
+      }
+      setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {}
+      }, 5000).unref();
+    });
+  const started = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`${name} did not start within ${timeoutMs} ms:\n${tail.join('\n')}`));
+    }, timeoutMs);
+    const onData = (chunk) => {
+      for (const line of chunk.toString().split('\n')) {
+        if (!line.trim()) continue;
+        tail.push(line);
+        if (tail.length > 40) tail.shift();
+        if (!quiet) process.stdout.write(`[${name}] ${line}\n`);
+        onLine?.(line);
+        if (ready.test(line)) {
+          clearTimeout(timer);
+          resolve({ name, child, stop });
+        }
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      exited = true;
+      clearTimeout(timer);
+      reject(new Error(`${name} exited with ${code} before it was ready:\n${tail.join('\n')}`));
+    });
+  });
+  return started;
+}
+
+/** Runs a command to completion with inherited output; rejects on a non-zero exit. */
+export function run(command, args, { env = {} } = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env: { ...process.env, ...env }, stdio: 'inherit' });
+    child.once('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code})`)),
+    );
+  });
+}

@@ -1,0 +1,101 @@
+// The local stack: the Firebase Auth emulator, the local back end and the app's server.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { freePort, root, startProcess } from './processes.mjs';
+
+export const PROJECT_ID = 'demo-vela';
+
+/**
+ * Starts the three processes. Ports default to free ones; `persist` keeps the
+ * database under .data/ (npm start), otherwise it lives in memory (tests).
+ */
+export async function startStack({
+  appPort,
+  serverPort,
+  authPort,
+  host = '127.0.0.1',
+  persist = false,
+  simulator = {},
+  quiet = false,
+  onSmsCode,
+} = {}) {
+  const ports = {
+    app: appPort ?? (await freePort()),
+    server: serverPort ?? (await freePort()),
+    auth: authPort ?? (await freePort()),
+    hub: await freePort(),
+    logging: await freePort(),
+  };
+  const work = join(root, '.tmp', `stack-${ports.app}`);
+  mkdirSync(work, { recursive: true });
+  const firebaseJson = join(work, 'firebase.json');
+  writeFileSync(
+    firebaseJson,
+    JSON.stringify({
+      emulators: {
+        auth: { host: '127.0.0.1', port: ports.auth },
+        hub: { host: '127.0.0.1', port: ports.hub },
+        logging: { host: '127.0.0.1', port: ports.logging },
+        ui: { enabled: false },
+      },
+    }),
+  );
+  const started = [];
+  const stop = async () => {
+    await Promise.all(started.splice(0).map((p) => p.stop()));
+  };
+  try {
+    const authEmulatorHost = `127.0.0.1:${ports.auth}`;
+    const [auth, server] = await Promise.all([
+      startProcess(
+        'auth',
+        join(root, 'node_modules/.bin/firebase'),
+        ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', firebaseJson],
+        {
+          ready: /All emulators ready/,
+          quiet: true,
+          env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
+          onLine: (line) => {
+            const match = /code\s+(\d{6})/i.exec(line);
+            if (match) onSmsCode?.(match[1], line);
+          },
+        },
+      ),
+      startProcess('server', join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+        ready: /listening on http/,
+        quiet,
+        env: {
+          PORT: String(ports.server),
+          HOST: '127.0.0.1',
+          VELA_PROJECT: PROJECT_ID,
+          VELA_DB: persist ? join(root, '.data', 'vela.sqlite') : ':memory:',
+          FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
+          ...(simulator.speed ? { VELA_SIM_SPEED: String(simulator.speed) } : {}),
+          ...(simulator.auto !== undefined ? { VELA_SIM_AUTO: simulator.auto ? '1' : '0' } : {}),
+        },
+      }),
+    ]);
+    started.push(auth, server);
+    const app = await startProcess('app', process.execPath, [join(root, 'scripts/serve_app.mjs')], {
+      ready: /listening on http/,
+      quiet,
+      env: {
+        APP_PORT: String(ports.app),
+        APP_HOST: host,
+        VELA_SERVER_URL: `http://127.0.0.1:${ports.server}`,
+        AUTH_EMULATOR_URL: `http://${authEmulatorHost}`,
+      },
+    });
+    started.push(app);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    ports,
+    appUrl: `http://127.0.0.1:${ports.app}`,
+    serverUrl: `http://127.0.0.1:${ports.server}`,
+    authUrl: `http://127.0.0.1:${ports.auth}`,
+    stop,
+  };
+}
