@@ -41,7 +41,7 @@ describe('Deps', () => {
       Deps.put(new First());
       Deps.put(new Second());
     });
-    expect(Deps.find(BaseSecond).first).toBe(Deps.find(First));
+    expect((Deps.find(BaseSecond) as Second).first).toBe(Deps.find(First));
     Deps.closeScope(scope);
     expect(events).toEqual(['First.init', 'First.close', 'Second.close']);
     expect(() => Deps.find(First)).toThrow(/First is not registered/);
