@@ -1,5 +1,120 @@
+import {
+  type Auth,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onIdTokenChanged,
+  PhoneAuthProvider,
+  RecaptchaVerifier,
+  signInWithCredential,
+  signOut,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
+import { Backend } from '../../cloud/backend.ts';
+import { firebaseApp } from '../../cloud/firebase/firebase_app.ts';
+import { LogUtil } from '../log_util.ts';
+
+export type AuthUser = User;
+export type AuthCredential = ReturnType<typeof PhoneAuthProvider.credential>;
+export type SignInResult = UserCredential;
+
+const COUNTRY_CODE = '+852';
+const RECAPTCHA_CONTAINER_ID = 'vela-recaptcha';
+
+let auth: Auth | undefined;
+let verifier: RecaptchaVerifier | undefined;
+
+function instance(): Auth {
+  if (!auth) {
+    const app = firebaseApp();
+    try {
+      auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+    } catch {
+      auth = getAuth(app);
+    }
+    // Must come before any verifier is made: the emulator then accepts a mock reCAPTCHA.
+    if (Backend.isLocal) connectAuthEmulator(auth, Backend.config.authEmulatorOrigin, { disableWarnings: true });
+  }
+  return auth;
+}
+
+/** The web's app verifier: an invisible reCAPTCHA in a container of its own. */
+function appVerifier(): RecaptchaVerifier {
+  if (!verifier) {
+    let container = document.getElementById(RECAPTCHA_CONTAINER_ID);
+    if (!container) {
+      container = document.createElement('div');
+      container.id = RECAPTCHA_CONTAINER_ID;
+      document.body.append(container);
+    }
+    verifier = new RecaptchaVerifier(instance(), container, { size: 'invisible' });
+  }
+  return verifier;
+}
+
 /** Phone sign-in over the authentication service. */
 export class AuthUtil {
-  /** Applies the authentication settings (app verification stays the normal one). */
-  static async init(): Promise<void> {}
+  /** Applies the service settings and waits until the stored sign-in (if any) is restored. */
+  static async init(): Promise<void> {
+    const service = instance();
+    service.languageCode = 'zh-HK';
+    await service.authStateReady();
+  }
+
+  static getUser(): AuthUser | null {
+    return instance().currentUser;
+  }
+
+  /**
+   * Sends a code to +852 and the number. Completes once the code is sent (after
+   * `onCodeSent`) and fails with the service's error. The web has no resend
+   * token and no automatic verification; both stay for the Android shell.
+   */
+  static async sendSms(
+    onCodeSent: (verificationId: string, resendToken: number | undefined) => void,
+    _resendToken: number | undefined,
+    mobile: string,
+    _onVerificationCompleted: (credential: AuthCredential) => void,
+  ): Promise<void> {
+    const provider = new PhoneAuthProvider(instance());
+    try {
+      const verificationId = await provider.verifyPhoneNumber(`${COUNTRY_CODE}${mobile}`, appVerifier());
+      onCodeSent(verificationId, undefined);
+    } catch (error) {
+      // A used verifier cannot be rendered again; the next try makes a fresh one.
+      verifier?.clear();
+      verifier = undefined;
+      throw error;
+    }
+  }
+
+  static verifyOtp(code: string, verificationId: string): Promise<SignInResult> {
+    return signInWithCredential(instance(), PhoneAuthProvider.credential(verificationId, code));
+  }
+
+  static signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
+    return signInWithCredential(instance(), credential);
+  }
+
+  static async logout(): Promise<void> {
+    await signOut(instance());
+  }
+
+  /** The current ID token, refreshed by the SDK when it is near expiry; null when signed out. */
+  static async getIdToken(): Promise<string | null> {
+    const user = instance().currentUser;
+    return user ? user.getIdToken() : null;
+  }
+
+  /** Told whenever the signed-in user or its ID token changes. */
+  static onIdTokenChanged(listener: (user: AuthUser | null) => void): () => void {
+    return onIdTokenChanged(instance(), listener);
+  }
+
+  static debugTimeout(verificationId: string): void {
+    LogUtil.d(`codeAutoRetrievalTimeout: ${verificationId}`);
+  }
 }

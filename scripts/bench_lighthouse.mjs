@@ -1,0 +1,54 @@
+#!/usr/bin/env node
+// Lighthouse mobile performance of the login route; prints each run and the median (scores vary by run).
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureChromium } from './lib/chromium.mjs';
+import { root, run } from './lib/processes.mjs';
+import { startStack } from './lib/stack.mjs';
+
+const runs = Number(process.env.RUNS ?? 5);
+await run('npm', ['run', 'build', '-w', 'app']);
+const chrome = ensureChromium();
+const stack = await startStack({ quiet: true });
+const scores = [];
+try {
+  for (let i = 0; i < runs; i++) {
+    const dir = mkdtempSync(join(tmpdir(), 'vela-lh-'));
+    const out = join(dir, 'report.json');
+    const flags = [
+      '--headless=new',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+    ];
+    await new Promise((resolve, reject) =>
+      execFile(
+        join(root, 'node_modules/.bin/lighthouse'),
+        [
+          `${stack.appUrl}/`,
+          '--only-categories=performance',
+          '--output=json',
+          `--output-path=${out}`,
+          `--chrome-flags=${flags.join(' ')}`,
+          '--quiet',
+        ],
+        { env: { ...process.env, CHROME_PATH: chrome, TMPDIR: dir } },
+        (error) => (error ? reject(error) : resolve()),
+      ),
+    );
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    const score = Math.round(report.categories.performance.score * 100);
+    const audits = report.audits;
+    scores.push(score);
+    console.log(
+      `run ${i + 1}: performance ${score}  FCP ${audits['first-contentful-paint'].displayValue}  LCP ${audits['largest-contentful-paint'].displayValue}  TBT ${audits['total-blocking-time'].displayValue}`,
+    );
+  }
+} finally {
+  await stack.stop();
+}
+scores.sort((a, b) => a - b);
+console.log(
+  `Lighthouse mobile performance, median of ${runs}: ${scores[Math.floor(runs / 2)]} (runs: ${scores.join(', ')})`,
+);
