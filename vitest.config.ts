@@ -1,5 +1,22 @@
 import { defineConfig } from 'vitest/config';
 
+// Vitest's failure report calls Map.groupBy, which Node 20 lacks; without it a failing test prints no details.
+if (!('groupBy' in Map)) {
+  Object.defineProperty(Map, 'groupBy', {
+    value<T, K>(items: Iterable<T>, key: (item: T, index: number) => K): Map<K, T[]> {
+      const groups = new Map<K, T[]>();
+      let index = 0;
+      for (const item of items) {
+        const k = key(item, index++);
+        const group = groups.get(k);
+        if (group) group.push(item);
+        else groups.set(k, [item]);
+      }
+      return groups;
+    },
+  });
+}
+
 // One run covers every package; views and hooks opt into jsdom per file with
 // `// @vitest-environment jsdom`, everything else stays on plain Node.
 export default defineConfig({
