@@ -28,32 +28,23 @@ export function currentAppTheme(): VelaTheme | undefined {
   return appTheme;
 }
 
-function boot(config: VelaAppConfig): Promise<unknown> {
+function boot(config: VelaAppConfig): void {
   appTheme = config.theme;
   VelaNavigator.configure(config.pages, [AnalyticsUtil.observer()]);
   if (typeof window !== 'undefined') VelaNavigator.attachHistory(window.history);
-  config.binding.dependencies();
   VelaNavigator.offAllNamed(INITIAL_ROUTE);
-  // The first frame waits for the texts, so no key ever flashes on screen.
-  return I18nUtil.delegate();
+  // The splash needs no text, so it is drawn at once; the global controllers
+  // start once the texts are in, so no screen they open ever shows a bare key.
+  void I18nUtil.delegate().then(() => config.binding.dependencies());
 }
 
 /** The route-managed root: theme, route stack, and the overlay host above every route. */
 export function VelaApp(config: VelaAppConfig) {
-  const [loading] = useState(() => boot(config));
-  const [ready, setReady] = useState(false);
+  useState(() => boot(config));
   useRx(I18nUtil.version);
-  useEffect(() => {
-    let live = true;
-    loading.finally(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [loading]);
   useEffect(() => {
     document.documentElement.lang = I18nUtil.languageCode === 'en' ? 'en' : 'zh-HK';
   });
-  if (!ready) return null;
   return (
     <VelaThemeScope theme={config.theme} className="vela-app">
       <VelaRouterView />
