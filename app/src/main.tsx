@@ -23,6 +23,8 @@ async function main(): Promise<void> {
     const { AuthUtil } = await import('@vela/common/util/firebase/auth_util.ts');
     await AuthUtil.init();
     document.documentElement.style.setProperty('--vela-motion-ms', '220ms');
+    const { CacheUtil } = await import('@vela/common/util/cache_util.ts');
+    await CacheUtil.init();
     const hook = CrashlyticsUtil.frameworkErrorHook;
     createRoot(root, hook ? { onUncaughtError: hook, onCaughtError: hook, onRecoverableError: hook } : {}).render(
       <App />,

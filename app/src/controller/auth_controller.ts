@@ -1,3 +1,83 @@
+import { serverTimestamp } from '@vela/common/cloud/document_store_port.ts';
 import { VelaAuthController } from '@vela/common/controller/vela_auth_controller.ts';
+import { Deps } from '@vela/common/core/deps.ts';
+import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
+import type { UserProfile } from '@vela/common/model/user_profile.ts';
+import { UserService } from '@vela/common/service/user_service.ts';
+import { AnalyticsUtil } from '@vela/common/util/firebase/analytics_util.ts';
+import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
+import { DatabaseUtil } from '@vela/common/util/firebase/database_util.ts';
+import { languageCodeOf } from '@vela/common/util/i18n_util.ts';
+import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { EnvController } from './env_controller.ts';
+import { LocaleController } from './locale_controller.ts';
+import { PermissionController } from './permission_controller.ts';
 
-export class AuthController extends VelaAuthController {}
+/** The device would not say who it is: binding an account to it would bind it to nobody. */
+export const DEVICE_ID_UNAVAILABLE = 'system.auth.device_id_unavailable';
+
+function ignore(promise: Promise<unknown>): void {
+  promise.catch(() => {});
+}
+
+/** The passenger app's sign-in: the profile check that keeps one device per account. */
+export class AuthController extends VelaAuthController {
+  private readonly _env = Deps.find(EnvController);
+  private readonly _permission = Deps.find(PermissionController);
+  private readonly _locale = Deps.find(LocaleController);
+  profile: UserProfile | undefined;
+  isAdmin = false;
+
+  async onAuthSucceed({ bind = false }: { bind?: boolean } = {}): Promise<void> {
+    const user = this.user;
+    if (!user) return;
+    let profile = await UserService.getOrCreateProfile();
+    this.profile = profile;
+    this.isAdmin = profile.isAdmin;
+    const deviceId = this._env.deviceId;
+    if (deviceId === undefined) {
+      // Never bind to, or accept, an unknown device: a fresh sign-in fails with a notice;
+      // at start the passenger is signed out and asked to sign in again.
+      if (bind) throw DEVICE_ID_UNAVAILABLE;
+      await this.logout();
+      UiUtil.showMessage(DEVICE_ID_UNAVAILABLE, { isError: true });
+      return;
+    }
+    if (bind) {
+      await UserService.updateProfile(user.uid, { deviceId });
+      profile = profile.copyWith({ deviceId });
+      this.profile = profile;
+    }
+    if (profile.deviceId !== deviceId) {
+      await this.logout();
+      return;
+    }
+    if (profile.blocked) {
+      await this.onUserBlocked();
+      return;
+    }
+    if (profile.deleted) {
+      await this.onUserDeleted();
+      return;
+    }
+    await this._permission.requestLocation();
+    await this._permission.requestNotification();
+    const { version, buildNumber } = this._env.packageInfo;
+    ignore(CrashlyticsUtil.setUserIdentifier(user.uid));
+    ignore(AnalyticsUtil.setUserId(user.uid));
+    DatabaseUtil.syncUserPresenceOnDisconnect(user.uid);
+    ignore(DatabaseUtil.setUserPresence(true, user.uid));
+    ignore(
+      UserService.updateProfile(user.uid, {
+        appVersion: `${version}(${buildNumber})`,
+        locale: languageCodeOf(this._locale.locale.value),
+        loginAt: serverTimestamp(),
+      }),
+    );
+    VelaNavigator.offAllNamed('/home');
+  }
+
+  async onBeforeLogout(): Promise<void> {
+    if (this.user) await DatabaseUtil.setUserPresence(false, this.user.uid);
+  }
+}

@@ -1,7 +1,10 @@
 import type { RoutePage } from '@vela/common/core/route_page.ts';
 import { ContactUsBinding } from '../module/contact_us/binding.ts';
 import { HomeBinding } from '../module/home/binding.ts';
+import { HomePage } from '../module/home/home_page.tsx';
 import { IndexPage } from '../module/index/index_page.tsx';
+import { LoginPage } from '../module/login/login_page.tsx';
+import { OtpPage } from '../module/otp/otp_page.tsx';
 import { RouteTitlePage } from '../module/route_title_page.tsx';
 import { SettingBinding } from '../module/setting/binding.ts';
 
@@ -9,11 +12,11 @@ import { SettingBinding } from '../module/setting/binding.ts';
 export class AppPages {
   static readonly pages: readonly RoutePage[] = [
     { name: '/', page: () => <IndexPage />, transition: 'fadeIn' },
-    { name: '/login', page: () => <RouteTitlePage titleKey="module.login.title" />, transition: 'fadeIn' },
-    { name: '/otp', page: () => <RouteTitlePage titleKey="module.otp.title" />, transition: 'cupertino' },
+    { name: '/login', page: () => <LoginPage />, transition: 'fadeIn' },
+    { name: '/otp', page: () => <OtpPage />, transition: 'cupertino' },
     {
       name: '/home',
-      page: () => <RouteTitlePage titleKey="module.home.title" />,
+      page: () => <HomePage />,
       transition: 'fadeIn',
       binding: new HomeBinding(),
     },

@@ -1,9 +1,17 @@
 import type { ReactNode } from 'react';
 import { Rx } from './rx.ts';
 
+/**
+ * "blocking" sits under dialogs and sheets (the loading overlay: a dialog that an
+ * action opens while it runs must stay answerable); "top" sits above everything
+ * (messages).
+ */
+export type OverlayLevel = 'blocking' | 'top';
+
 export interface OverlayItem {
   readonly key: number;
   readonly node: ReactNode;
+  readonly level: OverlayLevel;
 }
 
 /**
@@ -15,9 +23,9 @@ export class OverlayLayer {
   static readonly items = new Rx<readonly OverlayItem[]>([]);
   private static _nextKey = 1;
 
-  static show(node: ReactNode): () => void {
+  static show(node: ReactNode, level: OverlayLevel = 'top'): () => void {
     const key = OverlayLayer._nextKey++;
-    OverlayLayer.items.value = [...OverlayLayer.items.value, { key, node }];
+    OverlayLayer.items.value = [...OverlayLayer.items.value, { key, node, level }];
     return () => {
       OverlayLayer.items.value = OverlayLayer.items.value.filter((item) => item.key !== key);
     };

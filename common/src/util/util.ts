@@ -1,9 +1,78 @@
+import { format } from 'date-fns';
+import { enUS, zhHK } from 'date-fns/locale';
+import { v4 as uuidv4 } from 'uuid';
+import type { DateTime } from '../model/date_time.ts';
 import type { Enumeration } from '../model/enumeration.ts';
+import { openUrl } from '../platform/links.ts';
+import { I18nUtil } from './i18n_util.ts';
+import { LogUtil } from './log_util.ts';
+import { isBelowMinimum } from './version.ts';
+
+/** How a link is opened; the platform's default unless a caller needs another application. */
+export type LaunchMode = 'platformDefault' | 'externalApplication';
+
+// A link from remote configuration or a record must not run script or reach local files.
+const _SAFE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'market:']);
+const _FALLBACK_PATTERN = 'yyyy-MM-dd HH:mm';
 
 /** Small shared helpers. */
 export class Util {
   /** The members' stored names, in the given order (for membership filters of queries). */
   static enumListToString(members: readonly Enumeration[]): string[] {
     return members.map((member) => member.name);
+  }
+
+  /**
+   * The date and time by a date-format pattern ("yyyy-MM-dd HH:mm", "h:mm a"),
+   * in the device's time zone and the current language. A pattern that cannot
+   * be read (a translation gone wrong) falls back to "yyyy-MM-dd HH:mm" rather
+   * than breaking the screen.
+   */
+  static formatDate(pattern: string, date: DateTime | Date): string {
+    const value = date instanceof Date ? date : date.toDate();
+    const locale = I18nUtil.languageCode === 'en' ? enUS : zhHK;
+    try {
+      return format(value, pattern, { locale });
+    } catch (error) {
+      LogUtil.w(`Date pattern "${pattern}" cannot be used: ${String(error)}`);
+      return format(value, _FALLBACK_PATTERN, { locale });
+    }
+  }
+
+  /**
+   * Asks the platform to open a link. Only web, phone, mail, SMS and store
+   * links are opened; anything else (a "javascript:" or "file:" link) is refused
+   * and logged. Resolves to whether the link was handed over.
+   */
+  static async openUrl(url: string, { mode = 'platformDefault' }: { mode?: LaunchMode } = {}): Promise<boolean> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      LogUtil.w(`openUrl: "${url}" is not a link`);
+      return false;
+    }
+    if (!_SAFE_SCHEMES.has(parsed.protocol)) {
+      LogUtil.w(`openUrl: "${parsed.protocol}" links are not opened`);
+      return false;
+    }
+    LogUtil.d(`openUrl ${parsed.protocol} (${mode})`);
+    await openUrl(parsed.href);
+    return true;
+  }
+
+  /** "91234567" → "9123 4567": a blank after the fourth character; shorter texts stay as they are. */
+  static formatPhone(text: string): string {
+    return text.length < 4 ? text : `${text.slice(0, 4)} ${text.slice(4)}`;
+  }
+
+  /** True when the minimum version is strictly higher than the installed one (Semantic Versioning precedence). */
+  static forceUpdateNeeded(installed: string, minimum: string): boolean {
+    return isBelowMinimum(installed, minimum);
+  }
+
+  /** A new random (version 4) UUID. */
+  static getUuid(): string {
+    return uuidv4();
   }
 }

@@ -111,8 +111,12 @@ export type ClientMessage =
 
 export type ServerMessage =
   | { t: 'ready'; uid: string }
-  /** For a doc target `docs` holds zero or one document. */
-  | { t: 'snapshot'; id: number; docs: WireDoc[] }
+  /**
+   * For a doc target `docs` holds zero or one document. The server sends only
+   * confirmed state, so its `hasPendingWrites` is always false; the client adapter
+   * sets it on the snapshots it makes from its own unconfirmed writes.
+   */
+  | { t: 'snapshot'; id: number; docs: WireDoc[]; hasPendingWrites?: boolean }
   | { t: 'result'; id: number; docs: WireDoc[] }
   /** Write or presence call confirmed; `path` is the new document's path for "add". */
   | { t: 'ack'; id: number; path?: string }

@@ -1,10 +1,4 @@
 import {
-  type Auth,
-  browserLocalPersistence,
-  connectAuthEmulator,
-  getAuth,
-  indexedDBLocalPersistence,
-  initializeAuth,
   onIdTokenChanged,
   PhoneAuthProvider,
   RecaptchaVerifier,
@@ -13,8 +7,7 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import { Backend } from '../../cloud/backend.ts';
-import { firebaseApp } from '../../cloud/firebase/firebase_app.ts';
+import { firebaseAuth } from '../../cloud/firebase/firebase_auth.ts';
 import { LogUtil } from '../log_util.ts';
 
 export type AuthUser = User;
@@ -24,22 +17,9 @@ export type SignInResult = UserCredential;
 const COUNTRY_CODE = '+852';
 const RECAPTCHA_CONTAINER_ID = 'vela-recaptcha';
 
-let auth: Auth | undefined;
 let verifier: RecaptchaVerifier | undefined;
 
-function instance(): Auth {
-  if (!auth) {
-    const app = firebaseApp();
-    try {
-      auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-    } catch {
-      auth = getAuth(app);
-    }
-    // Must come before any verifier is made: the emulator then accepts a mock reCAPTCHA.
-    if (Backend.isLocal) connectAuthEmulator(auth, Backend.config.authEmulatorOrigin, { disableWarnings: true });
-  }
-  return auth;
-}
+const instance = firebaseAuth;
 
 /** The web's app verifier: an invisible reCAPTCHA in a container of its own. */
 function appVerifier(): RecaptchaVerifier {

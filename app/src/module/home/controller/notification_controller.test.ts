@@ -1,0 +1,31 @@
+import { setDocumentStore } from '@vela/common/cloud/document_store_port.ts';
+import { setMessaging } from '@vela/common/cloud/messaging_port.ts';
+import { FakeMessaging } from '@vela/common/cloud/testing/fake_messaging.ts';
+import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NotificationController } from './notification_controller.ts';
+
+afterEach(() => {
+  setMessaging(undefined);
+  setDocumentStore(undefined);
+});
+
+describe('NotificationController', () => {
+  it("stores the token in the passenger's profile and only logs a foreground message", async () => {
+    const store = new RecordingStore();
+    const messaging = new FakeMessaging('tok-1');
+    setDocumentStore(store);
+    setMessaging(messaging);
+    const controller = new NotificationController(() => 'u1');
+    await controller.onReady();
+    await vi.waitFor(() =>
+      expect(store.writes).toEqual([{ op: 'update', path: 'user/u1/user_profile/u1', data: { fcm_token: 'tok-1' } }]),
+    );
+    await vi.waitFor(() => expect(messaging.handlers.size).toBe(1));
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    messaging.deliver({ notification: { title: '司機已接單', body: null }, data: { ride: 'r1' } });
+    expect(store.writes).toHaveLength(1);
+    controller._close();
+    debug.mockRestore();
+  });
+});

@@ -1,0 +1,22 @@
+import { Deps } from '@vela/common/core/deps.ts';
+import { useRx } from '@vela/common/core/use_rx.ts';
+import { VelaOtpTemplate } from '@vela/common/template/vela_otp_template.tsx';
+import { Util } from '@vela/common/util/util.ts';
+import { AuthController } from '../../controller/auth_controller.ts';
+
+/** "/otp": the six-digit code, and a new one once the count-down is over. */
+export function OtpPage() {
+  const auth = Deps.find(AuthController);
+  const countdown = useRx(auth.countdown);
+  return (
+    <VelaOtpTemplate
+      title="module.otp.title"
+      codeSent="module.otp.code_sent"
+      codeSentParams={{ phone: Util.formatPhone(auth.mobile) }}
+      onCompleted={(code) => auth.verifyOtp(code)}
+      resendLabel={countdown !== 0 ? 'module.otp.resend_count_down' : 'module.otp.resend'}
+      resendParams={{ second: String(countdown) }}
+      onResend={countdown !== 0 ? undefined : () => auth.sendSms({ resend: true })}
+    />
+  );
+}

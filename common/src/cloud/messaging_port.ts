@@ -1,0 +1,34 @@
+import type { AuthorizationStatus } from '../platform/notification_permission.ts';
+import type { RemoteMessage } from './remote_message.ts';
+
+export interface NotificationSettings {
+  readonly authorizationStatus: AuthorizationStatus;
+}
+
+/** Push messaging, whichever back end serves it. */
+export interface MessagingPort {
+  /** This device's registration token, or null when it has none (no permission, no support). */
+  getToken(): Promise<string | null>;
+  /** Messages that arrive while the app is in the foreground; returns the remover. */
+  listen(handler: (message: RemoteMessage) => void): () => void;
+  requestPermission(): Promise<NotificationSettings>;
+}
+
+let port: Promise<MessagingPort> | undefined;
+
+/** Loaded on first use. */
+export function messaging(): Promise<MessagingPort> {
+  port ??= import('./backend.ts').then(({ Backend }) =>
+    Backend.isLocal
+      ? Promise.all([import('./local/local_connection.ts'), import('./local/local_messaging.ts')]).then(
+          ([connection, m]) => new m.LocalMessaging(connection.LocalConnection.shared()),
+        )
+      : import('./firebase/firebase_messaging.ts').then((m) => new m.FirebaseMessaging()),
+  );
+  return port;
+}
+
+/** For tests. */
+export function setMessaging(next: MessagingPort | undefined): void {
+  port = next ? Promise.resolve(next) : undefined;
+}

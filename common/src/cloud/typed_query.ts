@@ -1,0 +1,89 @@
+import {
+  documentStore,
+  listenLater,
+  type SnapshotMetadata,
+  type StoreData,
+  type StoreDocument,
+  type StoreQuery,
+  type StoreQuerySnapshot,
+  type Unsubscribe,
+} from './document_store_port.ts';
+
+/** Turns a stored document into a record; throws when the document cannot be read. */
+export type DocumentReader<T> = (snapshot: StoreDocument) => T;
+export type DocumentWriter<T> = (value: T) => StoreData;
+
+export interface TypedQueryDocument<T> {
+  readonly id: string;
+  readonly path: string;
+  readonly metadata: SnapshotMetadata;
+  /** The record, read when the snapshot was delivered. */
+  data(): T;
+  /** The stored document: the cursor for the next page. */
+  readonly raw: StoreDocument;
+}
+
+export interface TypedQuerySnapshot<T> {
+  readonly docs: readonly TypedQueryDocument<T>[];
+  readonly metadata: SnapshotMetadata;
+  readonly size: number;
+  readonly empty: boolean;
+}
+
+/**
+ * A query handed out together with the reader of its documents, so listeners
+ * receive records. Every document is read when its snapshot arrives: one that
+ * cannot be read fails the delivery of that whole snapshot to the listener,
+ * and the next snapshot is tried afresh.
+ */
+export class TypedQuery<T> {
+  constructor(
+    readonly description: StoreQuery,
+    readonly fromFirestore: DocumentReader<T>,
+    readonly toFirestore: DocumentWriter<T>,
+  ) {}
+
+  limit(count: number): TypedQuery<T> {
+    return new TypedQuery({ ...this.description, limit: count }, this.fromFirestore, this.toFirestore);
+  }
+
+  /** The next page: the documents after `document`, a document of this query's earlier result. */
+  startAfterDocument(document: TypedQueryDocument<T> | StoreDocument): TypedQuery<T> {
+    const raw = 'raw' in document ? document.raw : document;
+    return new TypedQuery({ ...this.description, startAfter: raw }, this.fromFirestore, this.toFirestore);
+  }
+
+  /** A first snapshot, then one per change; returns the remover. */
+  listen(onData: (snapshot: TypedQuerySnapshot<T>) => void, onError: (error: Error) => void): Unsubscribe {
+    return listenLater(
+      (store) =>
+        store.listenQuery(
+          this.description,
+          (snapshot) => {
+            let typed: TypedQuerySnapshot<T>;
+            try {
+              typed = this._read(snapshot);
+            } catch (error) {
+              onError(error instanceof Error ? error : new Error(String(error)));
+              return;
+            }
+            onData(typed);
+          },
+          onError,
+        ),
+      onError,
+    );
+  }
+
+  async get(): Promise<TypedQuerySnapshot<T>> {
+    return this._read(await (await documentStore()).getQuery(this.description));
+  }
+
+  private _read(snapshot: StoreQuerySnapshot): TypedQuerySnapshot<T> {
+    const docs = snapshot.docs.map((raw): TypedQueryDocument<T> => {
+      const value = this.fromFirestore(raw);
+      return { id: raw.id, path: raw.path, metadata: raw.metadata, data: () => value, raw };
+    });
+    return { docs, metadata: snapshot.metadata, size: docs.length, empty: docs.length === 0 };
+  }
+}

@@ -1,0 +1,25 @@
+import { Address } from '../model/address.ts';
+import { JsonReader } from '../model/json_reader.ts';
+import type { LatLng } from '../model/lat_lng.ts';
+import { MapResult } from './map_result.ts';
+import { Service } from './service.ts';
+
+/** Reverse geocoding: the address of a position. */
+export class GeocodingService {
+  /** The address at the coordinates, or none; a failure propagates. */
+  static async getReverse(location: LatLng): Promise<Address | null> {
+    const data = await Service.call('geocoding_getReverse', {
+      latitude: location.latitude,
+      longitude: location.longitude,
+    });
+    if (data === null) return null;
+    const point = MapResult.location(data, 'geocoding_getReverse');
+    const reader = new JsonReader('geocoding_getReverse', data as Record<string, unknown>);
+    return new Address({
+      description: reader.string('formatted_address'),
+      placeId: reader.string('place_id'),
+      latitude: point.latitude,
+      longitude: point.longitude,
+    });
+  }
+}

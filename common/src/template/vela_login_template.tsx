@@ -1,0 +1,70 @@
+import { VelaButton } from '../widget/vela_button.tsx';
+import { VelaInput } from '../widget/vela_input.tsx';
+import { VelaInputFormatters } from '../widget/vela_input_formatter.ts';
+import { VelaPage } from '../widget/vela_page.tsx';
+import { VelaSpace } from '../widget/vela_space.tsx';
+import { VelaText } from '../widget/vela_text.tsx';
+import styles from './vela_login_template.module.css';
+
+export interface VelaLoginTemplateProps {
+  readonly welcome: string;
+  readonly appName: string;
+  readonly phoneLabel: string;
+  readonly phonePlaceholder: string;
+  readonly initialPhone: string;
+  readonly onChanged: (text: string) => void;
+  readonly isPhoneValid: boolean;
+  readonly nextLabel: string;
+  readonly onNext: () => unknown;
+}
+
+// Length first, then digits: a pasted "1234-567a" keeps "1234567".
+const PHONE_FORMATTERS = [VelaInputFormatters.lengthLimit(8), VelaInputFormatters.digitsOnly];
+
+/** The sign-in screen's layout: welcome, the app's name, the number field and the next button. */
+export function VelaLoginTemplate(props: VelaLoginTemplateProps) {
+  const next = props.isPhoneValid ? props.onNext : undefined;
+  return (
+    <VelaPage
+      safeArea
+      resizeToAvoidBottomInset
+      minimum={{ top: 16, right: 16, bottom: 16, left: 16 }}
+      body={
+        <div className={styles.column}>
+          <div className={styles.spaceTop} />
+          <VelaSpace size={16} />
+          <VelaText text={props.welcome} className={styles.display} />
+          <VelaText text={props.appName} className={`${styles.display} ${styles.appName}`} />
+          <VelaSpace size={32} />
+          <label htmlFor="login-phone">
+            <VelaText text={props.phoneLabel} />
+          </label>
+          <VelaSpace size={8} />
+          <div className={styles.field}>
+            <span className={styles.prefix} aria-hidden="true">
+              +852
+            </span>
+            <VelaInput
+              testId="login-phone"
+              keyboardType="number"
+              inputFormatters={PHONE_FORMATTERS}
+              placeholder={props.phonePlaceholder}
+              autofocus
+              initialValue={props.initialPhone}
+              onChanged={props.onChanged}
+              textInputAction="go"
+              onSubmitted={() => next?.()}
+              minLines={1}
+            />
+          </div>
+          <VelaSpace size={16} />
+          <div className={styles.end}>
+            <VelaButton.contain testId="login-next" label={props.nextLabel} onPressed={next} />
+          </div>
+          <VelaSpace size={16} />
+          <div className={styles.spaceBottom} />
+        </div>
+      }
+    />
+  );
+}

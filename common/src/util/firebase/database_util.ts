@@ -1,0 +1,24 @@
+import { presence } from '../../cloud/presence_port.ts';
+import { StorePath } from '../../cloud/store_path.ts';
+import { Role } from '../../model/role.ts';
+import { LogUtil } from '../log_util.ts';
+
+function _node(userId: string): string {
+  return StorePath.join(Role.user.name, userId);
+}
+
+/** The passenger's presence flag in the realtime database (user/{id}/presence). */
+export class DatabaseUtil {
+  /** Sets "presence", leaving the node's other children alone; settles when the database accepted it. */
+  static async setUserPresence(value: boolean, userId: string): Promise<void> {
+    await (await presence()).update(_node(userId), { presence: value });
+  }
+
+  /** Registers "presence": false for when the connection drops; returns at once. */
+  static syncUserPresenceOnDisconnect(userId: string): void {
+    const node = _node(userId);
+    presence()
+      .then((port) => port.onDisconnectUpdate(node, { presence: false }))
+      .catch((error: unknown) => LogUtil.e(error, error instanceof Error ? error.stack : undefined));
+  }
+}

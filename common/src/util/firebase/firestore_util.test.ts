@@ -1,0 +1,161 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setDocumentStore } from '../../cloud/document_store_port.ts';
+import { LocalDocumentStore } from '../../cloud/local/local_document_store.ts';
+import { LocalTestBackend } from '../../cloud/testing/local_test_backend.ts';
+import { rideDocument } from '../../cloud/testing/ride_fixture.ts';
+import type { TypedQuery, TypedQuerySnapshot } from '../../cloud/typed_query.ts';
+import { RideStatus } from '../../model/ride_status.ts';
+import { FirestoreUtil } from './firestore_util.ts';
+
+let backend: LocalTestBackend;
+
+beforeAll(async () => {
+  backend = await LocalTestBackend.start();
+});
+
+afterAll(async () => {
+  setDocumentStore(undefined);
+  await backend?.close();
+});
+
+afterEach(async () => {
+  await backend.admin('POST', '/reset');
+});
+
+function signIn(uid: string): void {
+  setDocumentStore(new LocalDocumentStore(backend.connect(uid).connection));
+}
+
+/** The first snapshot (or the first error) of a query. */
+function first<T>(query: TypedQuery<T>): Promise<TypedQuerySnapshot<T>> {
+  return new Promise((resolve, reject) => {
+    const stop = query.listen(
+      (snapshot) => {
+        stop();
+        resolve(snapshot);
+      },
+      (error) => {
+        stop();
+        reject(error);
+      },
+    );
+  });
+}
+
+describe('FirestoreUtil against the local back end', () => {
+  it('gives a passenger without rides an empty first snapshot', async () => {
+    signIn('u-empty');
+    const snapshot = await first(FirestoreUtil.getRide('u-empty'));
+    expect(snapshot.empty).toBe(true);
+  });
+
+  it('gives only the passenger own rides, read as records with the document id as ref', async () => {
+    await backend.put('ride/r-mine', { ...rideDocument({ userId: 'u1', status: 'searching' }), ref: 'stale' });
+    await backend.put('ride/r-other', rideDocument({ userId: 'u2', status: 'searching' }));
+    signIn('u1');
+    const snapshot = await first(FirestoreUtil.getRide('u1'));
+    expect(snapshot.docs.map((doc) => doc.data().ref)).toEqual(['r-mine']);
+    expect(snapshot.docs[0]!.data().isActive).toBe(true);
+  });
+
+  it("refuses another passenger's rides with a clear error", async () => {
+    signIn('u1');
+    await expect(first(FirestoreUtil.getRide('u2'))).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('keeps cancelled and expired rides out of the history, newest first', async () => {
+    const statuses = ['canceled', 'expired', 'canceledByDriver', 'completed', 'searching'];
+    for (const [i, status] of statuses.entries()) {
+      await backend.put(
+        `ride_history/h${i}`,
+        rideDocument({ userId: 'u1', status, createdAtSeconds: 1_700_000_000 + i }),
+      );
+    }
+    signIn('u1');
+    const snapshot = await first(
+      FirestoreUtil.getRideHistory([RideStatus.canceledByDriver, RideStatus.completed], 'u1'),
+    );
+    expect(snapshot.docs.map((doc) => [doc.id, doc.data().status])).toEqual([
+      ['h3', RideStatus.completed],
+      ['h2', RideStatus.canceledByDriver],
+    ]);
+  });
+
+  it('pages the history with a limit and a cursor', async () => {
+    for (let i = 0; i < 5; i++) {
+      await backend.put(
+        `ride_history/p${i}`,
+        rideDocument({ userId: 'u1', status: 'completed', createdAtSeconds: 1_700_000_000 + i }),
+      );
+    }
+    signIn('u1');
+    const query = FirestoreUtil.getRideHistory([RideStatus.completed], 'u1');
+    const page1 = await query.limit(2).get();
+    const page2 = await query.limit(2).startAfterDocument(page1.docs[1]!).get();
+    const page3 = await query.limit(2).startAfterDocument(page2.docs[1]!).get();
+    expect([page1, page2, page3].map((page) => page.docs.map((doc) => doc.id))).toEqual([
+      ['p4', 'p3'],
+      ['p2', 'p1'],
+      ['p0'],
+    ]);
+  });
+
+  it("gives only the driver's newest position, however old", async () => {
+    await backend.put('ride/r1', rideDocument({ userId: 'u1', status: 'accepted', driverId: 'd1' }));
+    const reports: [string, number, number][] = [
+      ['a', 22.1, 1_600_000_002],
+      ['b', 22.3, 1_600_000_009],
+      ['c', 22.2, 1_600_000_005],
+    ];
+    for (const [id, latitude, seconds] of reports) {
+      await backend.put(`user/d1/driver_location/${id}`, {
+        latitude,
+        longitude: 114.2,
+        created_at: { __ts: [seconds, 0] },
+      });
+    }
+    await backend.put('user/d1/driver_location/undated', { latitude: 22.9, longitude: 114.9 });
+    signIn('u1');
+    const snapshot = await first(FirestoreUtil.getDriverLocationQuery('d1'));
+    expect(snapshot.docs.map((doc) => doc.data().latitude)).toEqual([22.3]);
+  });
+
+  it('fails the delivery of a snapshot holding an unreadable ride, and delivers the next one', async () => {
+    await backend.put('ride/bad', rideDocument({ userId: 'u1', status: 'Accepted' }));
+    signIn('u1');
+    const seen: string[] = [];
+    await new Promise<void>((resolve) => {
+      const stop = FirestoreUtil.getRide('u1').listen(
+        (snapshot) => {
+          seen.push(`rides: ${snapshot.docs.map((doc) => doc.data().status?.name).join(',')}`);
+          stop();
+          resolve();
+        },
+        (error) => {
+          seen.push(`error: ${error.name}`);
+          void backend.put('ride/bad', rideDocument({ userId: 'u1', status: 'accepted' }));
+        },
+      );
+    });
+    expect(seen).toEqual(['error: JsonReadError', 'rides: accepted']);
+  });
+
+  it('reads the profile document, and no profile where there is none', async () => {
+    signIn('u1');
+    const missing = await FirestoreUtil.getUserProfile('u1').get();
+    expect([missing.exists, missing.data()]).toEqual([false, undefined]);
+    await backend.admin('PUT', '/profiles/u1', { phone: '+85291234567' });
+    const found = await FirestoreUtil.getUserProfile('u1').get();
+    expect(found.data()).toMatchObject({ id: 'u1', phone: '+85291234567', blocked: false });
+  });
+
+  it('lists the news newest first', async () => {
+    for (const title of ['older', 'newer']) {
+      await backend.admin('POST', '/news', { title, description: 'd', body: 'b', cover: 'https://example.com/c.png' });
+    }
+    signIn('u1');
+    const snapshot = await FirestoreUtil.getNews().get();
+    expect(snapshot.docs.map((doc) => doc.data().title)).toEqual(['newer', 'older']);
+    expect(snapshot.docs[0]!.data().ref).toBe(snapshot.docs[0]!.id);
+  });
+});

@@ -1,0 +1,127 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useState,
+} from 'react';
+import { AnalyticsUtil } from '../util/firebase/analytics_util.ts';
+import styles from './vela_touchable_opacity.module.css';
+
+// Touchables nest (a button on a card): like a gesture arena, the innermost one takes the press and the tap.
+const _taken = new WeakSet<Event>();
+
+function _take(event: { nativeEvent: Event }): boolean {
+  if (_taken.has(event.nativeEvent)) return false;
+  _taken.add(event.nativeEvent);
+  return true;
+}
+
+export interface VelaTouchableOpacityProps {
+  /** Logged on every accepted tap, before the action. */
+  readonly eventName?: string;
+  readonly onPressed?: () => unknown;
+  /** Takes no taps and shows no press feedback. */
+  readonly disabled?: boolean;
+  /** Also shrinks the content to 98 % while pressed. */
+  readonly scaleOnPress?: boolean;
+  readonly children?: ReactNode;
+  readonly className?: string;
+  readonly style?: CSSProperties;
+  /** The accessible name when the content has no text of its own (an icon). */
+  readonly ariaLabel?: string;
+  readonly ref?: Ref<HTMLDivElement>;
+  readonly testId?: string;
+}
+
+/**
+ * The press feedback of every tappable element: 70 % opacity (and 98 % size)
+ * while a finger is down, back on release or cancel. The tap itself comes from
+ * the click the browser synthesises, so a finger that slides off, or a touch
+ * that turns into a scroll, never acts.
+ */
+export function VelaTouchableOpacity({
+  eventName,
+  onPressed,
+  disabled = false,
+  scaleOnPress = false,
+  children,
+  className,
+  style,
+  ariaLabel,
+  ref,
+  testId,
+}: VelaTouchableOpacityProps) {
+  const [pressed, setPressed] = useState(false);
+
+  const pressDown = useCallback(
+    (event: PointerEvent) => {
+      if (disabled || event.button > 0 || !_take(event)) return;
+      setPressed(true);
+    },
+    [disabled],
+  );
+  const pressUp = useCallback(() => {
+    if (disabled) return;
+    setPressed(false);
+  }, [disabled]);
+
+  const tap = useCallback(() => {
+    // Fired and not awaited: the action runs at once, and runs even when the event cannot be sent.
+    if (eventName) AnalyticsUtil.logEvent(eventName).catch(() => {});
+    onPressed?.();
+  }, [eventName, onPressed]);
+
+  const click = useCallback(
+    (event: MouseEvent) => {
+      if (_take(event)) tap();
+    },
+    [tap],
+  );
+
+  const keyDown = useCallback(
+    (event: KeyboardEvent) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return;
+      if (event.target !== event.currentTarget) return;
+      event.preventDefault();
+      tap();
+    },
+    [tap],
+  );
+
+  const classes = [
+    styles.touchable,
+    pressed && !disabled ? styles.pressed : '',
+    scaleOnPress ? styles.scale : '',
+    disabled ? styles.disabled : '',
+    className,
+  ]
+    .filter(Boolean)
+    .join(' ');
+  // A div, not a button: cards and rows that hold other controls are touchables too.
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a button element may not contain other controls
+    <div
+      ref={ref}
+      role="button"
+      tabIndex={disabled ? -1 : 0}
+      aria-disabled={disabled || undefined}
+      aria-label={ariaLabel}
+      data-testid={testId}
+      data-pressed={pressed && !disabled ? 'true' : undefined}
+      className={classes}
+      style={style}
+      onPointerDown={pressDown}
+      onPointerUp={pressUp}
+      onPointerCancel={pressUp}
+      onPointerLeave={pressUp}
+      onClick={disabled ? undefined : click}
+      onKeyDown={disabled ? undefined : keyDown}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,249 @@
+import { SERVER_TIMESTAMP } from '@vela/common/cloud/local/protocol.ts';
+import type { Timestamp } from '@vela/common/model/timestamp.ts';
+import { z } from 'zod';
+import { parseReserveTime } from '../rides/reserve_time.ts';
+import type { RideActions } from '../rides/ride_actions.ts';
+import {
+  LocatedAddressSchema,
+  RideOptionSchema,
+  RideRefSchema,
+  storedAddress,
+  storedRideOption,
+} from '../rides/ride_schemas.ts';
+import { RideStates } from '../rides/ride_states.ts';
+import { AutoId } from '../store/auto_id.ts';
+import type { StoredDocument } from '../store/document_store.ts';
+import { DocumentValues } from '../store/document_values.ts';
+import { FieldPath } from '../store/field_path.ts';
+import type { ServerLog } from '../util/server_log.ts';
+import { ResultError } from './function_error.ts';
+import type { FunctionContext, FunctionRegistry } from './function_registry.ts';
+import { ServerErrorKey } from './server_error_key.ts';
+import { profilePath } from './user_functions.ts';
+
+const HOUR = 3_600_000;
+export const RESERVE_MIN_LEAD_MS = HOUR;
+export const RESERVE_MAX_LEAD_MS = 7 * 24 * HOUR;
+/**
+ * The reservation form offers times from when it was opened, so a passenger who
+ * takes a few minutes to choose must not be refused at the edge of the window.
+ */
+export const RESERVE_GRACE_MS = 10 * 60_000;
+const FIRST_RIDE_NUMBER = 100_001;
+
+export interface RideFunctionOptions {
+  rides: RideActions;
+  log: ServerLog;
+  /** How long ride creation waits for "directions_get" before storing the ride without a route. */
+  directionsTimeoutMs?: number;
+}
+
+const CreateSchema = z.strictObject({
+  type: z.enum(['instant', 'reserve']),
+  departure: LocatedAddressSchema,
+  destination: LocatedAddressSchema,
+  option: RideOptionSchema,
+  reserve_at: z.string().max(64).nullable().optional(),
+  status: z.string().max(32).nullable().optional(),
+});
+
+const RefSchema = z.strictObject({ ref: RideRefSchema });
+
+const UpdateOptionSchema = z.strictObject({
+  ref: RideRefSchema,
+  option: z
+    .strictObject({
+      tips: z.number().int().min(0).max(10_000).optional(),
+      regular_price: z.boolean().optional(),
+    })
+    .refine((option) => Object.keys(option).length > 0, 'no option to change'),
+});
+
+const CREATE_FIELD_KEYS: Record<string, string> = {
+  type: ServerErrorKey.rideInvalidType,
+  departure: ServerErrorKey.rideInvalidAddress,
+  destination: ServerErrorKey.rideInvalidAddress,
+  option: ServerErrorKey.rideInvalidOption,
+  reserve_at: ServerErrorKey.rideInvalidReserveAt,
+  status: ServerErrorKey.rideInvalidStatus,
+};
+
+function _createErrorKey(error: z.ZodError): string {
+  const field = error.issues[0]?.path[0];
+  return (typeof field === 'string' && CREATE_FIELD_KEYS[field]) || ServerErrorKey.invalidArgument;
+}
+
+const _invalidArgument = () => ServerErrorKey.invalidArgument;
+
+export function registerRideFunctions(registry: FunctionRegistry, options: RideFunctionOptions): void {
+  const { rides, log } = options;
+  const directionsTimeoutMs = options.directionsTimeoutMs ?? 8000;
+
+  registry.register(
+    'ride_create',
+    CreateSchema,
+    async (data, ctx) => {
+      const profile = _activeProfile(ctx);
+      let status: 'searching' | 'searchingDev' = 'searching';
+      if (data.status != null) {
+        if (data.status !== 'searchingDev') throw new ResultError(ServerErrorKey.rideInvalidStatus);
+        // Test rides are offered to administrators only.
+        if (profile['is_admin'] !== true) throw new ResultError(ServerErrorKey.rideDevNotAllowed);
+        status = 'searchingDev';
+      }
+      const reserveAt = _reserveAt(data.type, data.reserve_at ?? null, ctx.now());
+      if (data.type === 'instant') _refuseSecondInstant(ctx);
+      const direction = await _route(ctx, data, directionsTimeoutMs, log);
+      return ctx.store.transaction(() => {
+        // Checked again: another request may have created a ride while the route was fetched.
+        if (data.type === 'instant') _refuseSecondInstant(ctx);
+        const number = ctx.store.nextCounter('ride_number', FIRST_RIDE_NUMBER);
+        const ref = AutoId.next();
+        ctx.store.create(`ride/${ref}`, {
+          ref,
+          id: String(number),
+          type: data.type,
+          status,
+          departure: storedAddress(data.departure),
+          destination: storedAddress(data.destination),
+          reserve_at: reserveAt,
+          option: storedRideOption(data.option),
+          user: { id: ctx.uid, display_name: null },
+          credit: null,
+          driver: null,
+          direction,
+          estimated_onboarded_at: null,
+          estimated_completed_at: null,
+          created_at: SERVER_TIMESTAMP,
+          driver_rating: null,
+          user_rating: null,
+        });
+        return { ref, id: String(number) };
+      });
+    },
+    { invalidArgumentKey: _createErrorKey },
+  );
+
+  registry.register(
+    'ride_cancel',
+    RefSchema,
+    (data, ctx) =>
+      ctx.store.transaction(() => {
+        const ride = _ownRide(ctx, data.ref);
+        if (!RideStates.isSearching(ride.data['status'])) throw new ResultError(ServerErrorKey.rideNotCancelable);
+        rides.finish(data.ref, 'canceled');
+        return { ref: data.ref };
+      }),
+    { invalidArgumentKey: _invalidArgument },
+  );
+
+  registry.register(
+    'ride_updateOption',
+    UpdateOptionSchema,
+    (data, ctx) =>
+      ctx.store.transaction(() => {
+        const ride = _ownRide(ctx, data.ref);
+        if (!RideStates.isSearching(ride.data['status'])) throw new ResultError(ServerErrorKey.rideNotUpdatable);
+        const changes: Record<string, unknown> = {};
+        if (data.option.tips !== undefined) changes['option.tips'] = data.option.tips;
+        if (data.option.regular_price !== undefined) changes['option.regular_price'] = data.option.regular_price;
+        ctx.store.update(`ride/${data.ref}`, changes);
+        return { ref: data.ref };
+      }),
+    { invalidArgumentKey: _invalidArgument },
+  );
+
+  registry.register(
+    'ride_contactDriver',
+    RefSchema,
+    (data, ctx) => {
+      // A finished ride may already have left "ride"; the detail sheet of the history calls too.
+      const ride = _ownRide(ctx, data.ref, true);
+      const driverId = FieldPath.get(ride.data, ['driver', 'id']);
+      if (typeof driverId !== 'string') throw new ResultError(ServerErrorKey.rideNoDriver);
+      const phone = rides.driver(driverId)?.phone;
+      if (typeof phone !== 'string' || phone === '') throw new ResultError(ServerErrorKey.rideDriverUnreachable);
+      return { phone };
+    },
+    { invalidArgumentKey: _invalidArgument },
+  );
+}
+
+function _activeProfile(ctx: FunctionContext): Record<string, unknown> {
+  const profile = ctx.store.get(profilePath(ctx.uid));
+  if (profile === null) throw new ResultError(ServerErrorKey.profileNotFound);
+  if (profile.data['blocked'] === true) throw new ResultError(ServerErrorKey.profileBlocked);
+  if (profile.data['deleted'] === true) throw new ResultError(ServerErrorKey.profileDeleted);
+  return profile.data;
+}
+
+function _reserveAt(type: 'instant' | 'reserve', text: string | null, now: number): Timestamp | null {
+  if (type === 'instant') {
+    if (text !== null) throw new ResultError(ServerErrorKey.rideInvalidReserveAt);
+    return null;
+  }
+  if (text === null) throw new ResultError(ServerErrorKey.rideInvalidReserveAt);
+  const at = parseReserveTime(text);
+  if (at === null) throw new ResultError(ServerErrorKey.rideInvalidReserveAt);
+  const lead = at.toMillis() - now;
+  if (lead < RESERVE_MIN_LEAD_MS - RESERVE_GRACE_MS) throw new ResultError(ServerErrorKey.rideReserveAtTooSoon);
+  if (lead > RESERVE_MAX_LEAD_MS + RESERVE_GRACE_MS) throw new ResultError(ServerErrorKey.rideReserveAtTooLate);
+  return at;
+}
+
+function _refuseSecondInstant(ctx: FunctionContext): void {
+  const open = ctx.store
+    .query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: ctx.uid }] })
+    .some((ride) => RideStates.isActive(ride.data));
+  if (open) throw new ResultError(ServerErrorKey.rideActiveRideExists);
+}
+
+/** The ride of this passenger; another passenger's ride reads as missing. */
+function _ownRide(ctx: FunctionContext, ref: string, includeHistory = false): StoredDocument {
+  const ride = ctx.store.get(`ride/${ref}`) ?? (includeHistory ? ctx.store.get(`ride_history/${ref}`) : null);
+  if (ride === null || FieldPath.get(ride.data, ['user', 'id']) !== ctx.uid) {
+    throw new ResultError(ServerErrorKey.rideNotFound);
+  }
+  return ride;
+}
+
+/** The route from the map services when they are there and answer in time; otherwise none. */
+async function _route(
+  ctx: FunctionContext,
+  data: z.output<typeof CreateSchema>,
+  timeoutMs: number,
+  log: ServerLog,
+): Promise<unknown> {
+  // The app's form of a coordinate pair: "22.3, 114.0" (a whole number keeps its ".0").
+  const number = (value: number) => (Number.isInteger(value) ? `${value}.0` : String(value));
+  const point = (address: { latitude: number; longitude: number }) =>
+    `${number(address.latitude)}, ${number(address.longitude)}`;
+  const request = {
+    origin: point(data.departure),
+    destination: point(data.destination),
+    ...(data.option.toll ? { toll: data.option.toll } : {}),
+  };
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const route = await Promise.race([
+      ctx.call('directions_get', request),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+      }),
+    ]);
+    if (route !== null && route !== undefined && !DocumentValues.isMap(route)) {
+      log.warn('ride_create: "directions_get" answered something other than a route; storing none');
+      return null;
+    }
+    // Plain JSON, as the app reads routes: nothing the store cannot hold survives.
+    return route === null || route === undefined ? null : JSON.parse(JSON.stringify(route));
+  } catch (error) {
+    // No map services registered is the normal case until they land; anything else is worth a line.
+    if ((error as { status?: string }).status !== 'NOT_FOUND') {
+      log.warn(`ride_create: storing the ride without a route (${(error as Error).message})`);
+    }
+    return null;
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -1,0 +1,113 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { DEAD_AFTER_MS, HEARTBEAT_MS, type ServerMessage } from '@vela/common/cloud/local/protocol.ts';
+import { type WebSocket, WebSocketServer } from 'ws';
+import { ClientSession, type SessionServices } from './client_session.ts';
+
+/** A client that reads slower than this much queued output is dropped; it reconnects and resubscribes. */
+const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
+
+export interface SocketServerOptions {
+  heartbeatMs?: number;
+  deadAfterMs?: number;
+}
+
+/** The "/ws" endpoint: one `ClientSession` per socket, heartbeats, and push messages by user. */
+export class SocketServer {
+  private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
+  private readonly _sessions = new Map<WebSocket, ClientSession>();
+  private readonly _timer: NodeJS.Timeout;
+  private readonly _deadAfterMs: number;
+
+  constructor(
+    private readonly _services: SessionServices,
+    options: SocketServerOptions = {},
+  ) {
+    this._deadAfterMs = options.deadAfterMs ?? DEAD_AFTER_MS;
+    this._timer = setInterval(() => this._beat(), options.heartbeatMs ?? HEARTBEAT_MS);
+    this._timer.unref();
+  }
+
+  get connections(): number {
+    return this._sessions.size;
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this._wss.handleUpgrade(request, socket, head, (ws) => this._accept(ws));
+  }
+
+  /** Sends a push message to every connection of the user; returns how many got it. */
+  push(uid: string, message: Extract<ServerMessage, { t: 'message' }>['message']): number {
+    let count = 0;
+    for (const session of this._sessions.values()) {
+      if (session.uid === uid) {
+        session.push(message);
+        count++;
+      }
+    }
+    return count;
+  }
+
+  /** Drops every connection as a network failure would (for tests of on-disconnect and reconnection). */
+  dropAll(): void {
+    for (const ws of this._sessions.keys()) ws.terminate();
+  }
+
+  close(): Promise<void> {
+    clearInterval(this._timer);
+    for (const [ws, session] of this._sessions) {
+      session.closed();
+      ws.terminate();
+    }
+    this._sessions.clear();
+    return new Promise((resolve) => this._wss.close(() => resolve()));
+  }
+
+  private _accept(ws: WebSocket): void {
+    const session = new ClientSession(
+      {
+        send: (message) => {
+          if (ws.readyState !== ws.OPEN) return;
+          if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+            this._services.log.warn('dropping a websocket client that does not keep up');
+            ws.terminate();
+            return;
+          }
+          ws.send(JSON.stringify(message));
+        },
+        close: (code, reason) => ws.close(code, reason),
+      },
+      this._services,
+    );
+    this._sessions.set(ws, session);
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        session.receive('\u0000binary');
+        return;
+      }
+      session.receive(Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString());
+    });
+    const gone = () => {
+      if (this._sessions.delete(ws)) session.closed();
+    };
+    ws.on('close', gone);
+    ws.on('error', (error) => {
+      this._services.log.warn(`websocket error: ${error.message}`);
+      gone();
+    });
+  }
+
+  private _beat(): void {
+    const now = performance.now();
+    for (const [ws, session] of this._sessions) {
+      if (now - session.lastSeen > this._deadAfterMs) {
+        // terminate, not close: a dead peer would never finish the closing handshake.
+        ws.terminate();
+        if (this._sessions.delete(ws)) session.closed();
+        continue;
+      }
+      session.checkExpiry();
+      session.ping();
+    }
+  }
+}

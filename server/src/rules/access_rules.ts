@@ -1,0 +1,200 @@
+import { Timestamp } from '@vela/common/model/timestamp.ts';
+import { z } from 'zod';
+import { AddressSchema, RideOptionSchema, RideRatingSchema, TEXT_LIMITS } from '../rides/ride_schemas.ts';
+import { RideStates } from '../rides/ride_states.ts';
+import type { DocumentStore, Query, StoredDocument } from '../store/document_store.ts';
+import { type DocumentData, DocumentValues } from '../store/document_values.ts';
+import { FieldPath } from '../store/field_path.ts';
+import { StoreError } from '../store/store_error.ts';
+
+export type ReadTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: Query };
+
+const timestamp = z.custom<Timestamp>((value) => value instanceof Timestamp, 'expected a timestamp');
+
+/** Profile fields a passenger writes, with the values each may take. */
+const PROFILE_FIELDS: Readonly<Record<string, z.ZodType>> = {
+  locale: z.string().min(1).max(35),
+  fcm_token: z.string().max(4096).nullable(),
+  app_version: z.string().max(TEXT_LIMITS.shortText),
+  device_id: z.string().min(1).max(TEXT_LIMITS.shortText),
+  ride_option: RideOptionSchema.nullable(),
+  login_at: timestamp,
+  address_history: z.array(AddressSchema).max(20),
+  // An account can be deleted by its owner, never brought back.
+  deleted: z.literal(true),
+};
+
+const HISTORY_FIELDS: Readonly<Record<string, z.ZodType>> = { driver_rating: RideRatingSchema };
+
+/**
+ * Who may read and write what. A passenger reads their own rides and history (and
+ * must say so in the query's filter), their own profile, the positions of the driver
+ * of one of their open rides, and the news; they write a few profile fields, the
+ * rating of their own finished ride, new location records and new feedback.
+ *
+ * Writes are judged on the document before and after, like the hosted store's
+ * rules, so set, merge and update obey the same rule.
+ */
+export class AccessRules {
+  constructor(private readonly _store: DocumentStore) {}
+
+  authorizeRead(uid: string, target: ReadTarget): void {
+    if (target.kind === 'doc') {
+      const segments = target.path.split('/');
+      const [root, second, third, fourth] = segments;
+      if (segments.length === 2 && (root === 'ride' || root === 'ride_history')) {
+        if (!this.canReadDocument(uid, this._store.get(target.path))) {
+          throw _denied(`this ${root} document belongs to another passenger`);
+        }
+        return;
+      }
+      if (segments.length === 2 && root === 'news_user') return;
+      if (segments.length === 4 && root === 'user' && third === 'user_profile') {
+        if (second !== uid || fourth !== uid) throw _denied('a passenger reads only their own profile');
+        return;
+      }
+      if (segments.length === 4 && root === 'user' && third === 'driver_location') {
+        this._authorizeDriver(uid, second!);
+        return;
+      }
+      throw _denied(`passengers may not read ${target.path}`);
+    }
+    const { collection, where } = target.query;
+    const segments = collection.split('/');
+    const [root, second, third] = segments;
+    if (segments.length === 1 && (root === 'ride' || root === 'ride_history')) {
+      const own = (where ?? []).some(
+        (filter) => filter.op === '==' && filter.field === 'user.id' && filter.value === uid,
+      );
+      if (!own) throw _denied(`a query of ${root} must filter on user.id == the signed-in passenger`);
+      return;
+    }
+    if (segments.length === 1 && root === 'news_user') return;
+    if (segments.length === 3 && root === 'user' && third === 'user_profile') {
+      if (second !== uid) throw _denied('a passenger reads only their own profile');
+      return;
+    }
+    if (segments.length === 3 && root === 'user' && third === 'driver_location') {
+      this._authorizeDriver(uid, second!);
+      return;
+    }
+    throw _denied(`passengers may not read ${collection}`);
+  }
+
+  /** For "ride" and "ride_history" documents: a missing one, or the passenger's own. */
+  canReadDocument(uid: string, doc: StoredDocument | null): boolean {
+    return doc === null || FieldPath.get(doc.data, ['user', 'id']) === uid;
+  }
+
+  /** True while the passenger has an open ride that this driver has taken. */
+  followsDriver(uid: string, driverId: string): boolean {
+    return this._store
+      .query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: uid }] })
+      .some((ride) => RideStates.isActive(ride.data) && FieldPath.get(ride.data, ['driver', 'id']) === driverId);
+  }
+
+  /**
+   * Judges a write by the document before and after it (null: absent). `writeTime`
+   * is what server timestamps became, so "created_at" can be required to be one.
+   */
+  authorizeWrite(
+    uid: string,
+    path: string,
+    before: DocumentData | null,
+    after: DocumentData | null,
+    writeTime: Timestamp,
+  ): void {
+    const segments = path.split('/');
+    const [root, second, third, fourth] = segments;
+    if (segments.length === 4 && root === 'user' && third === 'user_profile') {
+      if (second !== uid || fourth !== uid) throw _denied('a passenger writes only their own profile');
+      if (before === null) throw _denied('the profile is created by "user_getOrCreateProfile"');
+      if (after === null) throw _denied('a profile cannot be deleted; set "deleted" to true');
+      _checkChangedFields(before, after, PROFILE_FIELDS, 'profile');
+      return;
+    }
+    if (segments.length === 2 && root === 'ride_history') {
+      if (before === null || FieldPath.get(before, ['user', 'id']) !== uid) {
+        throw _denied('a passenger rates only their own finished rides');
+      }
+      if (after === null) throw _denied('ride history cannot be deleted');
+      _checkChangedFields(before, after, HISTORY_FIELDS, 'ride history');
+      return;
+    }
+    if (segments.length === 4 && root === 'user' && third === 'user_location') {
+      if (second !== uid) throw _denied('a passenger records only their own locations');
+      if (before !== null || after === null) throw _denied('location records can only be added');
+      _checkNew(after, _locationSchema(uid, writeTime), 'location record');
+      return;
+    }
+    if (segments.length === 2 && root === 'feedback') {
+      if (before !== null || after === null) throw _denied('feedback can only be added');
+      _checkNew(after, _feedbackSchema(uid, writeTime), 'feedback');
+      return;
+    }
+    throw _denied(`passengers may not write ${path}`);
+  }
+
+  private _authorizeDriver(uid: string, driverId: string): void {
+    if (!this.followsDriver(uid, driverId)) {
+      throw _denied("a driver's positions are readable only during an open ride with that driver");
+    }
+  }
+}
+
+function _locationSchema(uid: string, writeTime: Timestamp) {
+  return z.strictObject({
+    user_id: z.literal(uid),
+    latitude: z.number().min(-90).max(90),
+    longitude: z.number().min(-180).max(180),
+    created_at: _serverTime(writeTime),
+    expired_at: timestamp,
+  });
+}
+
+function _feedbackSchema(uid: string, writeTime: Timestamp) {
+  return z.strictObject({
+    user_id: z.literal(uid),
+    role: z.literal('user'),
+    message: z.string().trim().min(1).max(TEXT_LIMITS.feedbackMessage),
+    created_at: _serverTime(writeTime),
+  });
+}
+
+function _serverTime(writeTime: Timestamp) {
+  return timestamp.refine((value) => value.equals(writeTime), 'must be the server timestamp');
+}
+
+function _checkChangedFields(
+  before: DocumentData,
+  after: DocumentData,
+  allowed: Readonly<Record<string, z.ZodType>>,
+  what: string,
+): void {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  for (const key of keys) {
+    if (DocumentValues.equal(before[key], after[key])) continue;
+    const schema = allowed[key];
+    if (schema === undefined) throw _denied(`a passenger may not change "${key}" of their ${what}`);
+    if (!Object.hasOwn(after, key)) throw _denied(`a passenger may not remove "${key}" of their ${what}`);
+    const result = schema.safeParse(after[key]);
+    if (!result.success) throw _invalid(`"${key}": ${result.error.issues[0]?.message ?? 'invalid value'}`);
+  }
+}
+
+function _checkNew(after: DocumentData, schema: z.ZodType, what: string): void {
+  const result = schema.safeParse(after);
+  if (!result.success) {
+    const issue = result.error.issues[0];
+    throw _invalid(`${what}: ${issue?.path.join('.') || 'data'}: ${issue?.message ?? 'invalid'}`);
+  }
+}
+
+function _denied(message: string): StoreError {
+  return new StoreError('permission-denied', message);
+}
+
+function _invalid(message: string): StoreError {
+  // A malformed value of a permitted field is refused as a rule violation, as the hosted store does.
+  return new StoreError('permission-denied', `invalid value for ${message}`);
+}

@@ -1,0 +1,180 @@
+import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { registerAdminApi } from './admin/admin_api.ts';
+import { TokenVerifier } from './auth/token_verifier.ts';
+import { RemoteConfig } from './config/remote_config.ts';
+import { DiagnosticsLog } from './diagnostics/diagnostics_log.ts';
+import { FunctionRegistry } from './functions/function_registry.ts';
+import { registerRideFunctions } from './functions/ride_functions.ts';
+import { registerUserFunctions } from './functions/user_functions.ts';
+import { registerAppEndpoints } from './http/app_endpoints.ts';
+import { HttpServer } from './http/http_server.ts';
+import { OriginPolicy } from './http/origin_policy.ts';
+import { LiveQueries } from './live/live_queries.ts';
+import { SocketServer } from './live/socket_server.ts';
+import { registerMapFunctions } from './maps/map_functions.ts';
+import { PresenceTree } from './presence/presence_tree.ts';
+import { RideActions } from './rides/ride_actions.ts';
+import { AccessRules } from './rules/access_rules.ts';
+import { ClientWrites } from './rules/client_writes.ts';
+import type { ServerDeps, SimulatorOptions } from './server_deps.ts';
+import { DriverSimulator } from './simulator/driver_simulator.ts';
+import { DocumentStore } from './store/document_store.ts';
+import { type Clock, systemClock } from './util/clock.ts';
+import { consoleLog, type ServerLog } from './util/server_log.ts';
+
+const SERVER_DIR = dirname(dirname(fileURLToPath(import.meta.url)));
+const REPOSITORY_DIR = dirname(SERVER_DIR);
+export const DEFAULT_DB_PATH = join(REPOSITORY_DIR, '.data', 'vela.sqlite');
+export const DEFAULT_REMOTE_CONFIG_PATH = join(SERVER_DIR, 'data', 'remote_config.json');
+export const REGION = 'asia-east2';
+
+export interface ServerOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+  /** A SQLite file, or ":memory:". */
+  dbPath?: string;
+  projectId?: string;
+  /** "host:port" of the Auth emulator; when set, every token's account is checked with it. */
+  authEmulatorHost?: string | null;
+  simulator?: Partial<SimulatorOptions>;
+  remoteConfigPath?: string;
+  /** Browser origins allowed besides loopback ones ("*" for any). */
+  allowedOrigins?: string[];
+  /** False switches the control API off. */
+  admin?: boolean;
+  /** How long an ended ride stays in "ride" before it is swept out. */
+  endedRideRetentionMs?: number;
+  googleMapsApiKey?: string | null;
+  /** How long ride creation waits for a route before storing the ride without one. */
+  directionsTimeoutMs?: number;
+  clock?: Clock;
+  log?: ServerLog;
+  /** Heartbeat timing of the WebSocket endpoint (tests shorten it). */
+  heartbeatMs?: number;
+  deadAfterMs?: number;
+}
+
+export interface RunningServer {
+  readonly url: string;
+  readonly port: number;
+  readonly deps: ServerDeps;
+  readonly sockets: SocketServer;
+  readonly simulator: DriverSimulator;
+  close(): Promise<void>;
+}
+
+/** Starts the local back end; it listens on 127.0.0.1 unless told otherwise. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const clock = options.clock ?? systemClock;
+  const log = options.log ?? consoleLog;
+  const projectId = options.projectId ?? 'demo-vela';
+  const host = options.host ?? '127.0.0.1';
+  const authEmulatorHost = options.authEmulatorHost ?? null;
+
+  const store = new DocumentStore({
+    path: options.dbPath ?? DEFAULT_DB_PATH,
+    clock,
+    onListenerError: (error) => log.error('a live listener failed', error),
+  });
+  const presence = new PresenceTree(store.database);
+  const leftovers = presence.applyLeftovers();
+  if (leftovers > 0) log.info(`applied ${leftovers} on-disconnect update(s) left by the previous run`);
+
+  const remoteConfig = RemoteConfig.fromFile(options.remoteConfigPath ?? DEFAULT_REMOTE_CONFIG_PATH);
+  const diagnostics = new DiagnosticsLog();
+  const verifier = new TokenVerifier({ projectId, clock, emulatorHost: authEmulatorHost });
+  const rides = new RideActions(store, clock, {
+    ...(options.endedRideRetentionMs === undefined ? {} : { endedRetentionMs: options.endedRideRetentionMs }),
+  });
+  const registry = new FunctionRegistry({
+    store,
+    clock,
+    onCrash: (name, error) => log.error(`function ${name} failed`, error),
+  });
+  const rules = new AccessRules(store);
+  const live = new LiveQueries(store);
+  const sockets = new SocketServer(
+    { store, live, rules, writes: new ClientWrites(store, rules), presence, verifier, clock, log },
+    {
+      ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
+      ...(options.deadAfterMs === undefined ? {} : { deadAfterMs: options.deadAfterMs }),
+    },
+  );
+  const http = new HttpServer({
+    origins: new OriginPolicy(options.allowedOrigins ?? []),
+    log,
+    admin: options.admin ?? true,
+    onUpgrade: (request, socket, head) => sockets.handleUpgrade(request, socket, head),
+  });
+
+  const deps: ServerDeps = {
+    store,
+    registry,
+    clock,
+    onChange: (listener) => store.onChange(listener),
+    rides,
+    remoteConfig,
+    http,
+    log,
+    projectId,
+    googleMapsApiKey: options.googleMapsApiKey ?? null,
+  };
+
+  registerUserFunctions(registry);
+  registerRideFunctions(registry, {
+    rides,
+    log,
+    ...(options.directionsTimeoutMs === undefined ? {} : { directionsTimeoutMs: options.directionsTimeoutMs }),
+  });
+  registerMapFunctions(registry, deps);
+  registerAppEndpoints(http, { projectId, region: REGION, registry, verifier, remoteConfig, diagnostics, clock, log });
+  registerAdminApi(http, { store, rides, remoteConfig, diagnostics, presence, sockets, authEmulatorHost, projectId });
+
+  const simulator = new DriverSimulator(deps, {
+    speed: options.simulator?.speed ?? 1,
+    auto: options.simulator?.auto ?? true,
+    cancelChance: options.simulator?.cancelChance ?? 0,
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.server.once('error', reject);
+    http.server.listen(options.port ?? 0, host, () => {
+      http.server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (http.server.address() as AddressInfo).port;
+  const sweeper = setInterval(() => {
+    try {
+      rides.sweepEnded();
+    } catch (error) {
+      log.error('sweeping ended rides failed', error);
+    }
+  }, 5000);
+  sweeper.unref();
+  simulator.start();
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    deps,
+    sockets,
+    simulator,
+    close: () => {
+      closing ??= (async () => {
+        clearInterval(sweeper);
+        simulator.stop();
+        await sockets.close();
+        http.server.closeAllConnections();
+        await new Promise<void>((resolve) => http.server.close(() => resolve()));
+        live.close();
+        store.close();
+      })();
+      return closing;
+    },
+  };
+}

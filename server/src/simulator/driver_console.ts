@@ -1,0 +1,194 @@
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Timestamp } from '@vela/common/model/timestamp.ts';
+import { z } from 'zod';
+import { HttpError } from '../http/http_error.ts';
+import type { HttpHandler, HttpRoutes } from '../http/http_routes.ts';
+import { ROAD_EDGES, ROAD_NODES } from '../maps/hk_road_network.ts';
+import { RIDE_STATUS_NAMES } from '../rides/ride_schemas.ts';
+import type { ServerDeps } from '../server_deps.ts';
+import type { StoredDocument } from '../store/document_store.ts';
+import { StoreError } from '../store/store_error.ts';
+import type { DriverSimulator } from './driver_simulator.ts';
+import { HkLandOutline } from './hk_land_outline.ts';
+import { TripPlanner } from './trip_planner.ts';
+
+const CONSOLE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'console');
+const RIDE_REF = /^[A-Za-z0-9_-]{1,128}$/;
+const StatusBody = z.strictObject({ status: z.enum(RIDE_STATUS_NAMES) });
+
+const _mounted = new WeakSet<HttpRoutes>();
+
+/** One ride as the console draws it: plain numbers (epoch milliseconds, degrees), no wire tags. */
+export interface ConsoleRide {
+  ref: string;
+  id: string | null;
+  type: string | null;
+  status: string | null;
+  /** "urban", "newTerritories" or "lantau": the console draws each taxi in its own colour. */
+  taxiType: string | null;
+  userId: string | null;
+  departure: ConsolePlace | null;
+  destination: ConsolePlace | null;
+  reserveAt: number | null;
+  createdAt: number | null;
+  estimatedOnboardedAt: number | null;
+  estimatedCompletedAt: number | null;
+  driver: { id: string; plateNumber: string | null; displayName: string | null } | null;
+  /** The planned route as [lat, lng] pairs. */
+  route: [number, number][] | null;
+  taxi: { lat: number; lng: number; heading: number; at: number | null } | null;
+}
+
+export interface ConsolePlace {
+  description: string | null;
+  lat: number;
+  lng: number;
+}
+
+/**
+ * The driver console: a page at "/console/" that shows the rides on a map of Hong Kong
+ * and drives them by hand. The page and its map library are open files; everything it
+ * reads or changes goes through "/_admin/console/…", which answers loopback callers only.
+ */
+export const DriverConsole = {
+  mount(deps: ServerDeps, simulator: DriverSimulator): void {
+    const { http } = deps;
+    if (_mounted.has(http)) return;
+    _mounted.add(http);
+    const maplibre = dirname(createRequire(import.meta.url).resolve('maplibre-gl/package.json'));
+
+    // Specific routes first: the first route that matches a path serves it.
+    http.addStatic('/console/lib/maplibre', join(maplibre, 'dist'));
+    http.add('GET', '/console/data/land.json', () => ({ json: HkLandOutline.geojson() }));
+    http.add('GET', '/console/data/roads.json', () => ({ json: _roads() }));
+    http.addStatic('/console', CONSOLE_DIR);
+
+    const admin = (method: string, pattern: string, handler: HttpHandler) =>
+      http.addAdmin(method, pattern, _guard(handler));
+    admin('GET', '/console/state', () => ({
+      json: {
+        now: deps.clock.now(),
+        simulator: {
+          auto: simulator.options.auto,
+          running: simulator.running,
+          speed: simulator.speed,
+          cancelChance: simulator.options.cancelChance,
+        },
+        rides: deps.rides.rides().map((doc) => DriverConsole.ride(deps, doc)),
+      },
+    }));
+    admin('POST', '/console/rides/:ref/accept', (request) => ({
+      json: DriverConsole.ride(deps, simulator.accept(_ref(request.params['ref']))),
+    }));
+    admin('POST', '/console/rides/:ref/status', async (request) => {
+      const parsed = StatusBody.safeParse(await request.json());
+      if (!parsed.success) throw new HttpError(400, `"status" must be one of ${RIDE_STATUS_NAMES.join(', ')}`);
+      return { json: DriverConsole.ride(deps, simulator.advance(_ref(request.params['ref']), parsed.data.status)) };
+    });
+  },
+
+  ride(deps: Pick<ServerDeps, 'store'>, doc: StoredDocument): ConsoleRide {
+    const data = doc.data;
+    const facts = TripPlanner.facts(data);
+    const driver = _map(data['driver']);
+    const driverId = typeof driver?.['id'] === 'string' ? driver['id'] : null;
+    return {
+      ref: doc.id,
+      id: _text(data['id']),
+      type: _text(data['type']),
+      status: _text(data['status']),
+      taxiType: _text(_map(data['option'])?.['taxi_type']),
+      userId: _text(_map(data['user'])?.['id']),
+      departure: _place(data['departure']),
+      destination: _place(data['destination']),
+      reserveAt: _millis(data['reserve_at']),
+      createdAt: _millis(data['created_at']),
+      estimatedOnboardedAt: _millis(data['estimated_onboarded_at']),
+      estimatedCompletedAt: _millis(data['estimated_completed_at']),
+      driver:
+        driverId === null
+          ? null
+          : {
+              id: driverId,
+              plateNumber: _text(driver?.['plate_number']),
+              displayName: _text(driver?.['display_name']),
+            },
+      route: facts?.route?.points.map((p): [number, number] => [p.lat, p.lng]) ?? null,
+      taxi: driverId === null ? null : _taxi(deps, driverId),
+    };
+  },
+};
+
+function _taxi(deps: Pick<ServerDeps, 'store'>, driverId: string): ConsoleRide['taxi'] {
+  const latest = deps.store.query({
+    collection: `user/${driverId}/driver_location`,
+    orderBy: { field: 'created_at', direction: 'desc' },
+    limit: 1,
+  })[0];
+  const lat = latest?.data['latitude'];
+  const lng = latest?.data['longitude'];
+  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+  const heading = latest?.data['heading'];
+  return { lat, lng, heading: typeof heading === 'number' ? heading : 0, at: _millis(latest?.data['created_at']) };
+}
+
+function _roads() {
+  return {
+    type: 'FeatureCollection',
+    features: ROAD_EDGES.filter((edge) => edge.roadClass !== 'urban').map((edge) => ({
+      type: 'Feature',
+      properties: { road: edge.road, roadClass: edge.roadClass },
+      geometry: {
+        type: 'LineString',
+        coordinates: [ROAD_NODES[edge.from]!, ...(edge.via ?? []), ROAD_NODES[edge.to]!].map(([lat, lng]) => [
+          lng,
+          lat,
+        ]),
+      },
+    })),
+  };
+}
+
+function _guard(handler: HttpHandler): HttpHandler {
+  return async (request) => {
+    try {
+      return await handler(request);
+    } catch (error) {
+      if (error instanceof StoreError) {
+        const status =
+          { 'not-found': 404, 'failed-precondition': 409, 'already-exists': 409 }[error.code as string] ?? 400;
+        return { status, json: { error: error.message, code: error.code } };
+      }
+      throw error;
+    }
+  };
+}
+
+function _ref(value: string | undefined): string {
+  if (value === undefined || !RIDE_REF.test(value)) throw new HttpError(400, 'malformed ride reference');
+  return value;
+}
+
+function _map(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function _text(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+function _millis(value: unknown): number | null {
+  return value instanceof Timestamp ? value.toMillis() : null;
+}
+
+function _place(value: unknown): ConsolePlace | null {
+  const map = _map(value);
+  const lat = map?.['latitude'];
+  const lng = map?.['longitude'];
+  if (typeof lat !== 'number' || typeof lng !== 'number') return null;
+  return { description: _text(map?.['description']), lat, lng };
+}

@@ -1,0 +1,373 @@
+import type { GeoPoint } from '../maps/geo_point.ts';
+import type { RideStatusName } from '../rides/ride_schemas.ts';
+import type { ServerDeps, SimulatorOptions } from '../server_deps.ts';
+import type { StoredDocument } from '../store/document_store.ts';
+import { StoreError } from '../store/store_error.ts';
+import { DriverConsole } from './driver_console.ts';
+import type { RouteCursor } from './route_cursor.ts';
+import { SimulatedDriver } from './simulated_driver.ts';
+import { type RideFacts, TripPlanner } from './trip_planner.ts';
+
+/** Statuses in which a ride still needs something from its driver. */
+export const OPEN_STATUSES: readonly RideStatusName[] = [
+  'searching',
+  'searchingDev',
+  'pending',
+  'accepted',
+  'started',
+  'contacted',
+  'onboarded',
+];
+
+/** Simulated durations at speed 1, in milliseconds. */
+export const SIMULATOR_TIMINGS = {
+  /** An instant ride waits this long for a driver; a reservation this long to be matched. */
+  searchMs: 8_000,
+  /** A matched reservation waits this long for the driver's confirmation (pending → accepted). */
+  confirmMs: 6_000,
+  /** The taxi waits this long at the pick-up before the passenger is on board. */
+  boardMs: 30_000,
+  /** A reservation nobody took is given up this long after its time. */
+  expireAfterMs: 15 * 60_000,
+} as const;
+
+/** The clock time between two position reports of a moving taxi ("every few seconds"). */
+export const POSITION_EVERY_MS = 2_000;
+const TICK_MS = 1_000;
+
+interface _Trip {
+  /** The status this plan was made for; a different stored status means someone else moved the ride. */
+  status: string;
+  /** Clock time of the next step for waiting statuses (searching, pending, contacted). */
+  nextAt: number;
+  /** The drive in progress, and the clock time it set off (null while a reservation waits for its time). */
+  cursor: RouteCursor | null;
+  movingSince: number | null;
+  /** A reservation's driver sets off at this clock time. */
+  startAt: number | null;
+  /** The driver gives up the ride at this clock time. */
+  cancelAt: number | null;
+  lastWriteAt: number;
+  /** The last position report this simulator wrote, to notice one written by hand. */
+  lastWrittenPath: string | null;
+}
+
+/**
+ * The drivers' side, simulated: it takes an instant ride from searching to accepted (a
+ * driver with a name and a plate, estimates set), drives the taxi to the pick-up writing
+ * its position every few seconds, marks the driver contacted on arrival, boards the
+ * passenger, drives to the destination and completes the ride (which copies it to
+ * "ride_history"). Reservations are matched (pending), accepted, and started at their
+ * time. Everything runs on the server's clock, scaled by `speed`.
+ *
+ * It reads the stored status on every step rather than trusting its own memory, so rides
+ * that the control API or the driver console moved (or that a restart interrupted) carry
+ * on from where they are, and a taxi moved by hand is driven on from its new place.
+ */
+export class DriverSimulator {
+  private readonly _trips = new Map<string, _Trip>();
+  private readonly _planner = new TripPlanner();
+  private readonly _skipped = new Set<string>();
+  private readonly _speed: number;
+  private _timer: NodeJS.Timeout | null = null;
+
+  constructor(
+    readonly deps: ServerDeps,
+    readonly options: SimulatorOptions,
+    private readonly _random: () => number = Math.random,
+  ) {
+    this._speed = Number.isFinite(options.speed) && options.speed > 0 ? options.speed : 1;
+    if (this._speed !== options.speed)
+      deps.log.warn(`simulator speed ${options.speed} is not a positive number; using 1`);
+    DriverConsole.mount(deps, this);
+  }
+
+  get speed(): number {
+    return this._speed;
+  }
+
+  get running(): boolean {
+    return this._timer !== null;
+  }
+
+  start(): void {
+    if (!this.options.auto || this._timer !== null) return;
+    this._timer = setInterval(() => this.tick(), TICK_MS);
+    this._timer.unref();
+    this.deps.log.info(`driver simulator on (speed ${this._speed}, cancel chance ${this.options.cancelChance})`);
+  }
+
+  stop(): void {
+    if (this._timer !== null) clearInterval(this._timer);
+    this._timer = null;
+  }
+
+  /** One step over every open ride; `start` runs it every second. */
+  tick(): void {
+    const now = this.deps.clock.now();
+    const open = this.deps.rides.rides(OPEN_STATUSES);
+    const seen = new Set<string>();
+    for (const doc of open) {
+      seen.add(doc.id);
+      try {
+        this._step(doc, now);
+      } catch (error) {
+        // A ride moved on by someone else between the read and the write; the next step sees where it is.
+        this.deps.log.warn(`simulator: ride ${doc.id} skipped a step`, error);
+        this._trips.delete(doc.id);
+      }
+    }
+    for (const ref of this._trips.keys()) if (!seen.has(ref)) this._trips.delete(ref);
+  }
+
+  /**
+   * A driver and the estimates for accepting `ref` now, with the taxi placed near the
+   * pick-up: the console's "accept" and the simulator's own.
+   */
+  accept(ref: string): StoredDocument {
+    const doc = this.deps.rides.ride(ref);
+    const facts = doc === null ? null : TripPlanner.facts(doc.data);
+    if (doc === null || facts === null) throw new StoreError('not-found', `no ride ${ref} with located addresses`);
+    return this._accept(doc.id, facts, this.deps.clock.now()).doc;
+  }
+
+  /**
+   * Moves `ref` to `status` as a driver would, with the estimates that go with it: the
+   * console's buttons. An ended status finishes the ride (copied to "ride_history").
+   */
+  advance(ref: string, status: RideStatusName): StoredDocument {
+    const doc = this.deps.rides.ride(ref);
+    const facts = doc === null ? null : TripPlanner.facts(doc.data);
+    if (doc === null || facts === null) throw new StoreError('not-found', `no ride ${ref} with located addresses`);
+    if (status === 'completed') return this.deps.rides.complete(ref);
+    if (status === 'canceledByDriver') return this.deps.rides.cancelByDriver(ref);
+    if (status === 'accepted' && facts.driverId === null) return this.accept(ref);
+    this._set(ref, status, facts, this.deps.clock.now());
+    return this.deps.rides.ride(ref)!;
+  }
+
+  private _step(doc: StoredDocument, now: number): void {
+    const ref = doc.id;
+    const facts = TripPlanner.facts(doc.data);
+    if (facts === null) {
+      if (!this._skipped.has(ref)) this.deps.log.warn(`simulator: ride ${ref} lacks a type or located addresses`);
+      this._skipped.add(ref);
+      return;
+    }
+    let trip = this._trips.get(ref);
+    if (trip === undefined || trip.status !== facts.status) {
+      trip = this._plan(facts, now);
+      this._trips.set(ref, trip);
+    }
+    if (trip.cancelAt !== null && now >= trip.cancelAt) {
+      this.deps.rides.cancelByDriver(ref);
+      this._trips.delete(ref);
+      return;
+    }
+    switch (facts.status) {
+      case 'searching':
+      case 'searchingDev':
+        if (
+          facts.type === 'reserve' &&
+          facts.reserveAt !== null &&
+          now > facts.reserveAt + SIMULATOR_TIMINGS.expireAfterMs
+        ) {
+          this.deps.rides.finish(ref, 'expired');
+        } else if (now >= trip.nextAt) {
+          if (facts.type === 'reserve') this._set(ref, 'pending', facts, now);
+          else this._trips.set(ref, this._accept(ref, facts, now).trip);
+        }
+        return;
+      case 'pending':
+        if (now >= trip.nextAt) this._trips.set(ref, this._accept(ref, facts, now).trip);
+        return;
+      case 'accepted':
+        if (facts.type === 'reserve') {
+          if (trip.startAt !== null && now >= trip.startAt) this._set(ref, 'started', facts, now);
+          return;
+        }
+        this._drive(ref, trip, facts, facts.pickup, now, () => this._set(ref, 'contacted', facts, now));
+        return;
+      case 'started':
+        this._drive(ref, trip, facts, facts.pickup, now, () => this._set(ref, 'contacted', facts, now));
+        return;
+      case 'contacted':
+        if (now >= trip.nextAt) this._set(ref, 'onboarded', facts, now);
+        return;
+      case 'onboarded':
+        this._drive(ref, trip, facts, facts.dropoff, now, () => {
+          this.deps.rides.complete(ref);
+          this._trips.delete(ref);
+        });
+        return;
+    }
+  }
+
+  /** Writes a status and the plan that goes with it, with the estimates it implies. */
+  private _set(ref: string, status: RideStatusName, facts: RideFacts, now: number): void {
+    const next = { ...facts, status };
+    const trip = this._plan(next, now);
+    if (status === 'onboarded' && trip.cursor !== null) {
+      this.deps.rides.setStatus(ref, status, { estimatedCompletedAt: now + this._real(trip.cursor.duration * 1000) });
+    } else if (status === 'started' && trip.cursor !== null) {
+      const onboardAt = now + this._real(trip.cursor.duration * 1000);
+      this.deps.rides.setStatus(ref, status, {
+        estimatedOnboardedAt: onboardAt,
+        estimatedCompletedAt: onboardAt + this._rideMs(facts),
+      });
+    } else {
+      this.deps.rides.setStatus(ref, status);
+    }
+    this._trips.set(ref, trip);
+  }
+
+  private _accept(ref: string, facts: RideFacts, now: number): { doc: StoredDocument; trip: _Trip } {
+    const busy = new Set(
+      this.deps.rides
+        .rides(OPEN_STATUSES)
+        .map((ride) => TripPlanner.facts(ride.data)?.driverId)
+        .filter((id): id is string => typeof id === 'string'),
+    );
+    const driver = SimulatedDriver.pick(busy, this._random);
+    const from = this._planner.spawn(facts.pickup, this._random);
+    const approach = this._planner.approach(from, facts.pickup);
+    const onboardAt =
+      facts.type === 'reserve' && facts.reserveAt !== null
+        ? Math.max(facts.reserveAt, now + this._real(approach.duration * 1000))
+        : now + this._real(approach.duration * 1000);
+    const doc = this.deps.rides.assignDriver(ref, driver, {
+      status: 'accepted',
+      estimatedOnboardedAt: onboardAt,
+      estimatedCompletedAt: onboardAt + this._real(SIMULATOR_TIMINGS.boardMs) + this._rideMs(facts),
+    });
+    const written = this.deps.rides.moveDriver(driver.id, {
+      latitude: from.lat,
+      longitude: from.lng,
+      heading: 0,
+      speed: 0,
+    });
+    const trip = this._plan({ ...facts, status: 'accepted', driverId: driver.id }, now, approach);
+    trip.lastWrittenPath = written.path;
+    trip.lastWriteAt = now;
+    if (this._random() < this.options.cancelChance) {
+      // Drivers drop a reservation soon after taking it, an instant ride on the way to the pick-up.
+      trip.cancelAt =
+        facts.type === 'reserve'
+          ? now + this._real(SIMULATOR_TIMINGS.confirmMs)
+          : now + this._real(approach.duration * 1000) * (0.2 + 0.5 * this._random());
+    }
+    return { doc, trip };
+  }
+
+  /** The plan for a ride that is (now) in `facts.status`. */
+  private _plan(facts: RideFacts, now: number, approach?: RouteCursor): _Trip {
+    const trip: _Trip = {
+      status: facts.status,
+      nextAt: now,
+      cursor: null,
+      movingSince: null,
+      startAt: null,
+      cancelAt: null,
+      lastWriteAt: Number.NEGATIVE_INFINITY,
+      lastWrittenPath: null,
+    };
+    switch (facts.status) {
+      case 'searching':
+      case 'searchingDev':
+        trip.nextAt = now + this._real(SIMULATOR_TIMINGS.searchMs);
+        break;
+      case 'pending':
+        trip.nextAt = now + this._real(SIMULATOR_TIMINGS.confirmMs);
+        break;
+      case 'accepted':
+      case 'started': {
+        const from = this._driverAt(facts) ?? this._planner.spawn(facts.pickup, this._random);
+        trip.cursor = approach ?? this._planner.approach(from, facts.pickup);
+        if (facts.type === 'reserve' && facts.status === 'accepted') {
+          trip.startAt = (facts.reserveAt ?? now) - this._real(trip.cursor.duration * 1000);
+        } else {
+          trip.movingSince = now;
+        }
+        break;
+      }
+      case 'contacted':
+        trip.nextAt = now + this._real(SIMULATOR_TIMINGS.boardMs);
+        break;
+      case 'onboarded':
+        trip.cursor = this._planner.ride(facts, this._driverAt(facts) ?? facts.pickup);
+        trip.movingSince = now;
+        break;
+    }
+    return trip;
+  }
+
+  /** Moves the taxi along the trip's route, or on from where someone put it by hand. */
+  private _drive(
+    ref: string,
+    trip: _Trip,
+    facts: RideFacts,
+    target: GeoPoint,
+    now: number,
+    onArrival: () => void,
+  ): void {
+    if (trip.cursor === null || trip.movingSince === null || facts.driverId === null) return;
+    const latest = this._latestReport(facts.driverId);
+    if (latest !== null && latest.path !== trip.lastWrittenPath && trip.lastWrittenPath !== null) {
+      const moved = _reportPoint(latest);
+      if (moved !== null) {
+        trip.cursor =
+          target === facts.dropoff ? this._planner.ride(facts, moved) : this._planner.approach(moved, target);
+        trip.movingSince = now;
+        trip.lastWrittenPath = latest.path;
+        return;
+      }
+    }
+    const position = trip.cursor.at(((now - trip.movingSince) * this._speed) / 1000);
+    if (position.arrived || now - trip.lastWriteAt >= POSITION_EVERY_MS || trip.lastWrittenPath === null) {
+      const written = this.deps.rides.moveDriver(facts.driverId, {
+        latitude: position.point.lat,
+        longitude: position.point.lng,
+        heading: position.heading,
+        speed: Math.round(position.speed * 10) / 10,
+      });
+      trip.lastWrittenPath = written.path;
+      trip.lastWriteAt = now;
+    }
+    if (position.arrived) {
+      this.deps.log.info(`simulator: ride ${ref} reached its ${target === facts.pickup ? 'pick-up' : 'destination'}`);
+      onArrival();
+    }
+  }
+
+  private _driverAt(facts: RideFacts): GeoPoint | null {
+    if (facts.driverId === null) return null;
+    const latest = this._latestReport(facts.driverId);
+    return latest === null ? null : _reportPoint(latest);
+  }
+
+  private _latestReport(driverId: string): StoredDocument | null {
+    return (
+      this.deps.store.query({
+        collection: `user/${driverId}/driver_location`,
+        orderBy: { field: 'created_at', direction: 'desc' },
+        limit: 1,
+      })[0] ?? null
+    );
+  }
+
+  /** How long the ride itself takes, in clock milliseconds. */
+  private _rideMs(facts: RideFacts): number {
+    return this._real((facts.route?.duration ?? this._planner.ride(facts).duration) * 1000);
+  }
+
+  /** Simulated milliseconds as clock milliseconds. */
+  private _real(ms: number): number {
+    return Math.round(ms / this._speed);
+  }
+}
+
+function _reportPoint(doc: StoredDocument): GeoPoint | null {
+  const lat = doc.data['latitude'];
+  const lng = doc.data['longitude'];
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}
