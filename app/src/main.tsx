@@ -1,4 +1,5 @@
 import './main.css';
+import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
 import { firebaseApp } from '@vela/common/cloud/firebase/firebase_app.ts';
 import { AppCheckUtil } from '@vela/common/util/firebase/app_check_util.ts';
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
     firebaseApp();
+    logBackendChoice();
     await CrashlyticsUtil.init();
     await AppCheckUtil.activate();
     const { AuthUtil } = await import('@vela/common/util/firebase/auth_util.ts');

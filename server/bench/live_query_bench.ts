@@ -36,14 +36,28 @@ interface Listener {
 }
 
 async function main(): Promise<void> {
-  console.log(`live query benchmark: ${WRITES} sequential writes per size, then a burst of one write per passenger`);
+  console.log(`live query benchmark: N passengers, each listening to its rides; ${WRITES} single writes per size`);
   console.log(`node ${process.version}, ${process.platform}/${process.arch}\n`);
   const rows: string[][] = [];
   for (const n of SIZES) rows.push(await runSize(n));
   printTable(
-    ['passengers', 'seq p50', 'seq p95', 'seq p99', 'burst p50', 'burst p95', 'burst p99', 'burst total', 'server RSS'],
+    [
+      'passengers',
+      'one p50',
+      'one p95',
+      'one p99',
+      'all-at-once p50',
+      'p99',
+      'total',
+      'N requests p50',
+      'p99',
+      'total',
+      'server RSS',
+    ],
     rows,
   );
+  console.log('one: a single status write at a time; all-at-once: every ride changed in one control call;');
+  console.log('N requests: every ride changed by its own simultaneous HTTP request. Times: write sent → snapshot received.');
 
   console.log('\nfan-out: L listeners on the rides of one passenger, 100 other passengers connected');
   const fanRows: string[][] = [];
@@ -51,7 +65,16 @@ async function main(): Promise<void> {
   printTable(['listeners', 'p50 (last arrival)', 'p95', 'p99'], fanRows);
 }
 
+/** Alternates each ride between two statuses: writing the status it has would change nothing and send nothing. */
+const statuses = new Map<number, string>();
+function nextStatus(i: number): string {
+  const next = statuses.get(i) === 'contacted' ? 'accepted' : 'contacted';
+  statuses.set(i, next);
+  return next;
+}
+
 async function runSize(n: number): Promise<string[]> {
+  statuses.clear();
   const server = await startServerProcess();
   try {
     const refs = await seed(server.url, n);
@@ -62,11 +85,16 @@ async function runSize(n: number): Promise<string[]> {
     const sequential: number[] = [];
     for (let k = 0; k < WRITES; k++) {
       const i = Math.floor(Math.random() * n);
-      sequential.push(await timedWrite(server.url, refs[i]!, [listeners[i]!], k % 2 === 0 ? 'contacted' : 'accepted'));
+      sequential.push(await timedWrite(server.url, refs[i]!, [listeners[i]!], nextStatus(i)));
     }
+    // Every ride changes at once, in one control call: the server's own cost of N writes and their snapshots.
+    const batchStart = performance.now();
+    const batch = await timedBatch(server.url, refs, listeners);
+    const batchTotal = performance.now() - batchStart;
+    // The same through N simultaneous HTTP requests: adds the HTTP cost of each write.
     const burstStart = performance.now();
     const burst = await Promise.all(
-      refs.map((ref, i) => timedWrite(server.url, ref, [listeners[i]!], 'onboarded', burstStart)),
+      refs.map((ref, i) => timedWrite(server.url, ref, [listeners[i]!], nextStatus(i), burstStart)),
     );
     const burstTotal = performance.now() - burstStart;
     const rss = residentMemory(server.child.pid);
@@ -74,7 +102,9 @@ async function runSize(n: number): Promise<string[]> {
     return [
       String(n),
       ...[50, 95, 99].map((p) => ms(percentile(sequential, p))),
-      ...[50, 95, 99].map((p) => ms(percentile(burst, p))),
+      ...[50, 99].map((p) => ms(percentile(batch, p))),
+      ms(batchTotal),
+      ...[50, 99].map((p) => ms(percentile(burst, p))),
       ms(burstTotal),
       rss,
     ];
@@ -84,6 +114,7 @@ async function runSize(n: number): Promise<string[]> {
 }
 
 async function runFanout(l: number): Promise<string[]> {
+  statuses.clear();
   const server = await startServerProcess();
   try {
     const refs = await seed(server.url, 101);
@@ -97,7 +128,7 @@ async function runFanout(l: number): Promise<string[]> {
     );
     const samples: number[] = [];
     for (let k = 0; k < Math.min(WRITES, 200); k++) {
-      samples.push(await timedWrite(server.url, refs[0]!, watchers, k % 2 === 0 ? 'contacted' : 'accepted'));
+      samples.push(await timedWrite(server.url, refs[0]!, watchers, nextStatus(0)));
     }
     for (const listener of [...others, ...watchers]) listener.ws.close();
     return [String(l), ...[50, 95, 99].map((p) => ms(percentile(samples, p)))];
@@ -125,6 +156,20 @@ async function timedWrite(
   await response.arrayBuffer();
   const last = Math.max(...(await Promise.all(arrivals)));
   return last - started;
+}
+
+/** Changes every ride in one control call; resolves with each listener's time until its snapshot. */
+async function timedBatch(url: string, refs: string[], listeners: Listener[]): Promise<number[]> {
+  const arrivals = listeners.map((listener) => new Promise<number>((resolve) => listener.waiting.push(resolve)));
+  const started = performance.now();
+  const response = await fetch(`${url}/_admin/rides/statuses`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ changes: refs.map((ref, i) => ({ ref, status: nextStatus(i) })) }),
+  });
+  if (!response.ok) throw new Error(`batch write failed: ${response.status} ${await response.text()}`);
+  await response.arrayBuffer();
+  return (await Promise.all(arrivals)).map((at) => at - started);
 }
 
 async function seed(url: string, n: number): Promise<string[]> {

@@ -174,7 +174,14 @@ const map = new MapView({
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': '#cfe3ef' } },
       { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#f3f1ea' } },
-      { id: 'coast', type: 'line', source: 'land', paint: { 'line-color': '#b7cdd8', 'line-width': 1 } },
+      {
+        id: 'coast',
+        type: 'line',
+        source: 'land',
+        // The patches overlap the outline; their edges are not coast.
+        filter: ['!=', ['get', 'patch'], true],
+        paint: { 'line-color': '#b7cdd8', 'line-width': 1 },
+      },
       {
         id: 'roads',
         type: 'line',

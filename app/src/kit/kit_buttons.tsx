@@ -16,7 +16,12 @@ export function KitButtons() {
     <KitBlock title="kit.section.buttons" testId="kit-buttons">
       <KitCase caption="kit.case.contain">
         <div className="kit-row">
-          <VelaButton.contain label="kit.label.confirm" eventName="kit_contain" onPressed={KitLog.action('contain')} testId="contain-enabled" />
+          <VelaButton.contain
+            label="kit.label.confirm"
+            eventName="kit_contain"
+            onPressed={KitLog.action('contain')}
+            testId="contain-enabled"
+          />
           <VelaButton.contain
             label="kit.label.confirm"
             eventName="kit_contain_disabled"
@@ -28,7 +33,12 @@ export function KitButtons() {
         </div>
       </KitCase>
       <KitCase caption="kit.case.contain_full_width">
-        <VelaButton.contain label="kit.label.book" fullWidth onPressed={KitLog.action('contain_full')} testId="contain-full" />
+        <VelaButton.contain
+          label="kit.label.book"
+          fullWidth
+          onPressed={KitLog.action('contain_full')}
+          testId="contain-full"
+        />
       </KitCase>
       <KitCase caption="kit.case.event_then_throw">
         <VelaButton.contain
@@ -68,7 +78,12 @@ export function KitButtons() {
       <KitCase caption="kit.case.pill">
         <div className="kit-row">
           <VelaButton.pill label="kit.label.call" onPressed={KitLog.action('pill')} testId="pill-enabled" />
-          <VelaButton.pill label="kit.label.call" disabled onPressed={KitLog.action('pill_disabled')} testId="pill-disabled" />
+          <VelaButton.pill
+            label="kit.label.call"
+            disabled
+            onPressed={KitLog.action('pill_disabled')}
+            testId="pill-disabled"
+          />
           <VelaButton.pill
             label="kit.label.tips"
             translationParams={{ amount: '20' }}
@@ -81,7 +96,13 @@ export function KitButtons() {
       <KitCase caption="kit.case.icon">
         <div className="kit-row">
           <VelaButton.icon icon={starIcon} onPressed={KitLog.action('icon')} ariaLabel="star" testId="icon-natural" />
-          <VelaButton.icon icon={tuneIcon} size={44} onPressed={KitLog.action('icon_44')} ariaLabel="tune" testId="icon-44" />
+          <VelaButton.icon
+            icon={tuneIcon}
+            size={44}
+            onPressed={KitLog.action('icon_44')}
+            ariaLabel="tune"
+            testId="icon-44"
+          />
           <VelaButton.icon
             icon={tuneIcon}
             size={44}
@@ -92,13 +113,30 @@ export function KitButtons() {
             ariaLabel="tune"
             testId="icon-shadow"
           />
-          <VelaButton.icon icon={tuneIcon} size={44} disabled onPressed={KitLog.action('icon_disabled')} ariaLabel="tune" testId="icon-disabled" />
+          <VelaButton.icon
+            icon={tuneIcon}
+            size={44}
+            disabled
+            onPressed={KitLog.action('icon_disabled')}
+            ariaLabel="tune"
+            testId="icon-disabled"
+          />
         </div>
       </KitCase>
       <KitCase caption="kit.case.text">
         <div className="kit-row">
-          <VelaButton.text color="var(--vela-primary)" label="kit.label.fare_info" onPressed={KitLog.action('text')} testId="text-button" />
-          <VelaButton.text color="var(--vela-error)" label="kit.label.tips" translationParams={{ amount: '10' }} onPressed={KitLog.action('text_params')} />
+          <VelaButton.text
+            color="var(--vela-primary)"
+            label="kit.label.fare_info"
+            onPressed={KitLog.action('text')}
+            testId="text-button"
+          />
+          <VelaButton.text
+            color="var(--vela-error)"
+            label="kit.label.tips"
+            translationParams={{ amount: '10' }}
+            onPressed={KitLog.action('text_params')}
+          />
         </div>
       </KitCase>
       <KitCase caption="kit.case.touchable">
@@ -106,7 +144,12 @@ export function KitButtons() {
           <VelaTouchableOpacity className="kit-grow kit-item" onPressed={KitLog.action('row')} testId="touchable-fade">
             <VelaText text="kit.label.fade_only" />
           </VelaTouchableOpacity>
-          <VelaTouchableOpacity scaleOnPress className="kit-grow kit-item" onPressed={KitLog.action('row_scale')} testId="touchable-scale">
+          <VelaTouchableOpacity
+            scaleOnPress
+            className="kit-grow kit-item"
+            onPressed={KitLog.action('row_scale')}
+            testId="touchable-scale"
+          >
             <VelaText text="kit.label.fade_and_shrink" />
           </VelaTouchableOpacity>
         </div>

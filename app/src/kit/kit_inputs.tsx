@@ -37,7 +37,12 @@ export function KitInputs() {
         </div>
       </KitCase>
       <KitCase caption="kit.case.input_plain">
-        <VelaInput placeholder="kit.placeholder.search" textInputAction="search" onSubmitted={(text) => KitLog.add(`submitted:${text}`)} testId="input-search" />
+        <VelaInput
+          placeholder="kit.placeholder.search"
+          textInputAction="search"
+          onSubmitted={(text) => KitLog.add(`submitted:${text}`)}
+          testId="input-search"
+        />
       </KitCase>
       <KitCase caption="kit.case.input_max_length">
         <VelaInput controller={comment} placeholder="kit.placeholder.comment" maxLength={50} testId="input-max" />
@@ -59,7 +64,12 @@ export function KitInputs() {
         <VelaInput placeholder="kit.placeholder.message" minLines={6} maxLength={200} testId="input-lines" />
       </KitCase>
       <KitCase caption="kit.case.input_initial">
-        <VelaInput controller={prefilled} initialValue="initial value" placeholder="kit.placeholder.comment" testId="input-initial" />
+        <VelaInput
+          controller={prefilled}
+          initialValue="initial value"
+          placeholder="kit.placeholder.comment"
+          testId="input-initial"
+        />
       </KitCase>
     </KitBlock>
   );

@@ -55,9 +55,17 @@ export function KitMisc() {
           <div className="kit-dark">
             <VelaText text="kit.sample.dark" />
             <div className="kit-row">
-              <VelaButton.contain label="kit.label.confirm" onPressed={KitLog.action('dark_contain')} testId="dark-contain" />
+              <VelaButton.contain
+                label="kit.label.confirm"
+                onPressed={KitLog.action('dark_contain')}
+                testId="dark-contain"
+              />
               <VelaButton.pill label="kit.label.call" onPressed={KitLog.action('dark_pill')} testId="dark-pill" />
-              <VelaButton.text color="var(--vela-primary)" label="kit.label.fare_info" onPressed={KitLog.action('dark_text')} />
+              <VelaButton.text
+                color="var(--vela-primary)"
+                label="kit.label.fare_info"
+                onPressed={KitLog.action('dark_text')}
+              />
             </div>
             <VelaLoading />
           </div>
@@ -79,8 +87,16 @@ function _Measure() {
           </div>
         </VelaMeasureSize>
         <div className="kit-row">
-          <VelaButton.pill label="kit.label.grow" onPressed={() => setTall((value) => !value)} testId="measure-toggle" />
-          <VelaButton.pill label="kit.label.redraw" onPressed={() => setReports((previous) => [...previous])} testId="measure-redraw" />
+          <VelaButton.pill
+            label="kit.label.grow"
+            onPressed={() => setTall((value) => !value)}
+            testId="measure-toggle"
+          />
+          <VelaButton.pill
+            label="kit.label.redraw"
+            onPressed={() => setReports((previous) => [...previous])}
+            testId="measure-redraw"
+          />
         </div>
         <span className="kit-status" data-testid="measure-reports" data-count={reports.length}>
           {reports.map((size) => `${Math.round(size.width)}×${Math.round(size.height)}`).join(' → ')}
@@ -109,7 +125,9 @@ function _Animations() {
       </KitCase>
       <KitCase caption="kit.case.animated_padding">
         <div style={{ background: 'var(--vela-input-fill)', borderRadius: 8 }}>
-          <VelaAnimatedPadding padding={on ? VelaInsetsUtil.symmetric({ horizontal: 64, vertical: 16 }) : VelaInsetsUtil.all(4)}>
+          <VelaAnimatedPadding
+            padding={on ? VelaInsetsUtil.symmetric({ horizontal: 64, vertical: 16 }) : VelaInsetsUtil.all(4)}
+          >
             <div className="kit-box" style={{ height: 32 }} />
           </VelaAnimatedPadding>
         </div>

@@ -10,7 +10,6 @@ import { VelaInput } from '@vela/common/widget/vela_input.tsx';
 import { VelaListView } from '@vela/common/widget/vela_list_view.tsx';
 import { VelaText } from '@vela/common/widget/vela_text.tsx';
 import { KitBlock } from './kit_block.tsx';
-import { KitCase } from './kit_case.tsx';
 import { KitLog } from './kit_log.ts';
 
 /** Looks like the authentication service's error for a wrong SMS code. */
@@ -40,7 +39,11 @@ export function KitOverlays() {
     <>
       <KitBlock title="kit.section.messages" testId="kit-messages">
         <div className="kit-row">
-          <VelaButton.pill label="kit.label.message" onPressed={() => UiUtil.showMessage('kit.sample.saved')} testId="show-message" />
+          <VelaButton.pill
+            label="kit.label.message"
+            onPressed={() => UiUtil.showMessage('kit.sample.saved')}
+            testId="show-message"
+          />
           <VelaButton.pill
             label="kit.label.long_message"
             onPressed={() => UiUtil.showMessage('kit.sample.long')}
@@ -87,7 +90,11 @@ export function KitOverlays() {
             onPressed={async () =>
               KitLog.showResult(
                 await UiUtil.dialog(() => (
-                  <VelaMessageDialog title="kit.dialog.title" description="kit.dialog.description" label="kit.label.ok" />
+                  <VelaMessageDialog
+                    title="kit.dialog.title"
+                    description="kit.dialog.description"
+                    label="kit.label.ok"
+                  />
                 )),
               )
             }

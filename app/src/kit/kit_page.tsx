@@ -30,9 +30,21 @@ export function KitPage() {
           <KitMisc />
           <KitBlock title="kit.section.pages" testId="kit-pages">
             <div className="kit-row">
-              <VelaButton.pill label="kit.label.push_page" onPressed={() => void VelaNavigator.toNamed('/second')} testId="push-second" />
-              <VelaButton.pill label="kit.label.push_dialog_page" onPressed={() => void VelaNavigator.toNamed('/full')} testId="push-full" />
-              <VelaButton.pill label="kit.label.push_drawer_page" onPressed={() => void VelaNavigator.toNamed('/drawer')} testId="push-drawer" />
+              <VelaButton.pill
+                label="kit.label.push_page"
+                onPressed={() => void VelaNavigator.toNamed('/second')}
+                testId="push-second"
+              />
+              <VelaButton.pill
+                label="kit.label.push_dialog_page"
+                onPressed={() => void VelaNavigator.toNamed('/full')}
+                testId="push-full"
+              />
+              <VelaButton.pill
+                label="kit.label.push_drawer_page"
+                onPressed={() => void VelaNavigator.toNamed('/drawer')}
+                testId="push-drawer"
+              />
             </div>
           </KitBlock>
         </VelaListView>
@@ -53,7 +65,12 @@ export function KitSecondPage() {
       }
       footer={
         <VelaFooter>
-          <VelaButton.contain label="kit.label.book" fullWidth onPressed={() => VelaNavigator.back()} testId="second-footer" />
+          <VelaButton.contain
+            label="kit.label.book"
+            fullWidth
+            onPressed={() => VelaNavigator.back()}
+            testId="second-footer"
+          />
         </VelaFooter>
       }
     />
@@ -81,7 +98,12 @@ export function KitDrawerPage() {
       appBar={<VelaAppBar title="kit.page.drawer" />}
       drawer={
         <VelaListView>
-          <VelaButton.text color="var(--vela-secondary)" label="kit.label.back" onPressed={() => VelaNavigator.back()} testId="drawer-back" />
+          <VelaButton.text
+            color="var(--vela-secondary)"
+            label="kit.label.back"
+            onPressed={() => VelaNavigator.back()}
+            testId="drawer-back"
+          />
         </VelaListView>
       }
       body={

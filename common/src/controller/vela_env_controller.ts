@@ -5,8 +5,7 @@ import { FareInfo } from '../model/fare_info.ts';
 import type { JsonMap } from '../model/json_reader.ts';
 import { Pricing } from '../model/pricing.ts';
 import { Translation } from '../model/translation.ts';
-import { DeviceInfo } from '../platform/device_info.ts';
-import { PackageInfo, type PackageInfoData } from '../platform/package_info.ts';
+import type { PackageInfoData } from '../platform/package_info.ts';
 import { RemoteConfigUtil } from '../util/firebase/remote_config_util.ts';
 import { LogUtil } from '../util/log_util.ts';
 import { UiUtil } from '../util/ui_util.ts';
@@ -73,9 +72,9 @@ export class VelaEnvController extends VelaController {
   override async onReady(): Promise<void> {
     try {
       const [packageInfo, deviceId, remote] = await Promise.all([
-        PackageInfo.load(),
+        Util.getPackageInfo(),
         // A device that cannot give its id is not fatal here; the sign-in check decides.
-        DeviceInfo.getId().catch((error: unknown) => {
+        Util.getDeviceId().catch((error: unknown) => {
           LogUtil.e(error, error instanceof Error ? error.stack : undefined);
           return undefined;
         }),

@@ -34,7 +34,11 @@ describe('UiUtil.handleError', () => {
   );
 
   it.each([
-    ['an authentication error', new FakeFirebaseError('auth/invalid-verification-code'), 'firebase_auth/invalid-verification-code'],
+    [
+      'an authentication error',
+      new FakeFirebaseError('auth/invalid-verification-code'),
+      'firebase_auth/invalid-verification-code',
+    ],
     ['an authentication error of an unforeseen code', new FakeFirebaseError('auth/made-up'), 'firebase_auth/made-up'],
     ['a text from the server', 'module.ride.error.no_driver', 'module.ride.error.no_driver'],
     ['a document-store error', new FakeFirebaseError('permission-denied'), 'system.unknown_error'],

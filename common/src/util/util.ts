@@ -3,7 +3,9 @@ import { enUS, zhHK } from 'date-fns/locale';
 import { v4 as uuidv4 } from 'uuid';
 import type { DateTime } from '../model/date_time.ts';
 import type { Enumeration } from '../model/enumeration.ts';
+import { DeviceInfo } from '../platform/device_info.ts';
 import { openUrl } from '../platform/links.ts';
+import { PackageInfo, type PackageInfoData } from '../platform/package_info.ts';
 import { I18nUtil } from './i18n_util.ts';
 import { LogUtil } from './log_util.ts';
 import { isBelowMinimum } from './version.ts';
@@ -59,6 +61,16 @@ export class Util {
     LogUtil.d(`openUrl ${parsed.protocol} (${mode})`);
     await openUrl(parsed.href);
     return true;
+  }
+
+  /** The platform's package information of the app (version and build number). */
+  static getPackageInfo(): Promise<PackageInfoData> {
+    return PackageInfo.load();
+  }
+
+  /** This device's id, read once per start. */
+  static getDeviceId(): Promise<string> {
+    return DeviceInfo.getId();
   }
 
   /** "91234567" → "9123 4567": a blank after the fourth character; shorter texts stay as they are. */

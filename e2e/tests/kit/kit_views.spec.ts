@@ -111,7 +111,7 @@ test.describe('route card', () => {
     await clearKitLog(page);
   });
 
-  const card = (page: Page) => page.getByTestId('case-route_editable');
+  const card = (page: Page) => page.getByTestId('case-route-editable');
 
   test('the swap button swaps the ends; without onSwap it is gone and the right inset shrinks to 16', async ({
     page,
@@ -146,6 +146,7 @@ test.describe('route card', () => {
 
   test('rows are whole tap targets, and an empty end shows its placeholder', async ({ page }) => {
     const destination = card(page).getByTestId('route-destination');
+    await destination.scrollIntoViewIfNeeded();
     const box = (await destination.boundingBox())!;
     await page.mouse.click(box.x + box.width - 4, box.y + 4);
     await expect.poll(() => kitLog(page)).toEqual(['action:destination']);

@@ -57,6 +57,10 @@ const AssignSchema = z.strictObject({
 
 const StatusSchema = z.strictObject({ status: z.enum(RIDE_STATUS_NAMES), ...EstimatesSchema });
 
+const StatusBatchSchema = z.strictObject({
+  changes: z.array(z.strictObject({ ref: id, status: z.enum(RIDE_STATUS_NAMES) })).max(10_000),
+});
+
 const MoveSchema = z.strictObject({
   latitude: z.number().min(-90).max(90),
   longitude: z.number().min(-180).max(180),
@@ -162,6 +166,13 @@ export function registerAdminApi(routes: HttpRoutes, deps: AdminDeps): void {
   });
 
   add('GET', '/rides/:ref', (request) => ({ json: _wire(_found(rides.ride(_id(request, 'ref')))) }));
+
+  // Several status changes in one call, each its own write (the simulator's pattern; the benchmark's burst).
+  add('POST', '/rides/statuses', async (request) => {
+    const body = _parse(StatusBatchSchema, await request.json());
+    for (const change of body.changes) rides.setStatus(change.ref, change.status);
+    return { json: { written: body.changes.length } };
+  });
 
   add('POST', '/rides/:ref/assign', async (request) => {
     const body = _parse(AssignSchema, await request.json());

@@ -190,7 +190,7 @@ export class RoutePlanner {
       }
     }
     if (previous[DESTINATION] === null) {
-      // Only reachable if the network were cut in two; fall back to a plain local drive.
+      // No road joins the two ends (an outlying island): a plain local drive is the best guess.
       const edge = { ..._local(straight, DESTINATION), points: [origin, destination] };
       return _assemble(origin, destination, [edge], null);
     }
@@ -215,7 +215,8 @@ export class RoutePlanner {
   }
 }
 
-function _local(straight: number, to: number): Omit<_Edge, 'points'> & { points: readonly GeoPoint[] } {
+/** A local-street link of the given straight length; the caller fills in its two end points. */
+function _local(straight: number, to: number): _Edge {
   const distance = straight * LOCAL_DETOUR;
   return { to, points: [], distance, duration: distance / (LOCAL_SPEED_KMH / 3.6), road: null, toll: null };
 }

@@ -6,7 +6,12 @@ import { HK_BOX } from './hk_land_outline.ts';
 
 let server: RunningServer;
 const token = tokenFor('p1');
-const CAUSEWAY_BAY = { description: '香港銅鑼灣站', place_id: 'hk:causeway_bay_station', latitude: 22.28064, longitude: 114.1845 };
+const CAUSEWAY_BAY = {
+  description: '香港銅鑼灣站',
+  place_id: 'hk:causeway_bay_station',
+  latitude: 22.28064,
+  longitude: 114.1845,
+};
 
 beforeAll(async () => {
   server = await startTestServer();

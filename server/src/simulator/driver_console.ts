@@ -57,10 +57,14 @@ export const DriverConsole = {
     const { http } = deps;
     if (_mounted.has(http)) return;
     _mounted.add(http);
-    const maplibre = dirname(createRequire(import.meta.url).resolve('maplibre-gl/package.json'));
+    const require = createRequire(import.meta.url);
+    const maplibre = dirname(require.resolve('maplibre-gl/package.json'));
+    // The app's own font, so Chinese reads right on a machine without CJK fonts.
+    const notoSans = dirname(require.resolve('@fontsource/noto-sans-tc/package.json'));
 
     // Specific routes first: the first route that matches a path serves it.
     http.addStatic('/console/lib/maplibre', join(maplibre, 'dist'));
+    http.addStatic('/console/lib/noto-sans-tc', notoSans);
     http.add('GET', '/console/data/land.json', () => ({ json: HkLandOutline.geojson() }));
     http.add('GET', '/console/data/roads.json', () => ({ json: _roads() }));
     http.addStatic('/console', CONSOLE_DIR);

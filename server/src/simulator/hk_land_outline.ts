@@ -4,8 +4,103 @@ import type { FeatureCollection, MultiPolygon, Polygon, Position } from 'geojson
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 
-/** The area the driver console shows: Hong Kong and the edge of Shenzhen. */
-export const HK_BOX = { west: 113.8, south: 22.13, east: 114.45, north: 22.58 } as const;
+/** Hong Kong and some of its neighbours: wider than the console lets its map pan, so the cut edges never show. */
+export const HK_BOX = { west: 113.5, south: 21.95, east: 114.75, north: 22.8 } as const;
+
+// Land the 1:10m outline leaves out or draws too small: reclaimed shores of the harbour,
+// Chek Lap Kok with the airport and the bridge port, Tsing Yi, Ma Wan, Stonecutters and
+// the Kai Tak runway. Drawn over the outline, so they only ever add land. [lng, lat].
+const PATCHES: readonly (readonly [number, number])[][] = [
+  // West Kowloon, from the cultural district to Nam Cheong, and Stonecutters
+  [
+    [114.1545, 22.2995],
+    [114.158, 22.2985],
+    [114.1665, 22.2925],
+    [114.1705, 22.293],
+    [114.1705, 22.31],
+    [114.162, 22.32],
+    [114.1545, 22.325],
+    [114.147, 22.33],
+    [114.142, 22.333],
+    [114.133, 22.329],
+    [114.13, 22.321],
+    [114.14, 22.318],
+    [114.152, 22.315],
+  ],
+  // The island's north shore, Kennedy Town to Quarry Bay
+  [
+    [114.124, 22.2835],
+    [114.145, 22.2865],
+    [114.152, 22.2885],
+    [114.162, 22.289],
+    [114.168, 22.2855],
+    [114.172, 22.287],
+    [114.1765, 22.2865],
+    [114.18, 22.285],
+    [114.188, 22.288],
+    [114.195, 22.2925],
+    [114.205, 22.295],
+    [114.2155, 22.291],
+    [114.2155, 22.283],
+    [114.124, 22.279],
+  ],
+  // Tsim Sha Tsui East to Hung Hom
+  [
+    [114.1705, 22.293],
+    [114.176, 22.2925],
+    [114.18, 22.2955],
+    [114.188, 22.2995],
+    [114.194, 22.303],
+    [114.19, 22.31],
+    [114.1705, 22.31],
+  ],
+  // The Kai Tak runway
+  [
+    [114.1975, 22.323],
+    [114.213, 22.3025],
+    [114.2165, 22.3045],
+    [114.203, 22.326],
+  ],
+  // Tseung Kwan O and LOHAS Park
+  [
+    [114.25, 22.295],
+    [114.2755, 22.29],
+    [114.276, 22.32],
+    [114.26, 22.325],
+    [114.25, 22.31],
+  ],
+  // Chek Lap Kok and the bridge port
+  [
+    [113.8955, 22.3075],
+    [113.9, 22.298],
+    [113.93, 22.295],
+    [113.95, 22.3],
+    [113.962, 22.305],
+    [113.96, 22.318],
+    [113.948, 22.325],
+    [113.93, 22.3335],
+    [113.905, 22.331],
+    [113.8955, 22.32],
+  ],
+  // Tsing Yi
+  [
+    [114.088, 22.355],
+    [114.095, 22.368],
+    [114.108, 22.3705],
+    [114.118, 22.362],
+    [114.115, 22.34],
+    [114.105, 22.333],
+    [114.093, 22.34],
+  ],
+  // Ma Wan
+  [
+    [114.054, 22.344],
+    [114.056, 22.356],
+    [114.065, 22.358],
+    [114.068, 22.348],
+    [114.06, 22.342],
+  ],
+];
 
 let _cached: FeatureCollection<Polygon> | null = null;
 
@@ -36,6 +131,10 @@ function _build(): FeatureCollection<Polygon> {
         features.push({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [clipped] } });
       }
     }
+  }
+  for (const patch of PATCHES) {
+    const ring: Position[] = [...patch.map(([lng, lat]) => [lng, lat]), [patch[0]![0], patch[0]![1]]];
+    features.push({ type: 'Feature', properties: { patch: true }, geometry: { type: 'Polygon', coordinates: [ring] } });
   }
   return { type: 'FeatureCollection', features };
 }

@@ -1,5 +1,6 @@
 import type { Binding } from '@vela/common/core/binding.ts';
 import { Deps } from '@vela/common/core/deps.ts';
+import { NotificationController } from './controller/notification_controller.ts';
 import { UserController } from './controller/user_controller.ts';
 
 /**
@@ -9,5 +10,6 @@ import { UserController } from './controller/user_controller.ts';
 export class HomeBinding implements Binding {
   dependencies(): void {
     Deps.put(new UserController());
+    Deps.put(new NotificationController());
   }
 }

@@ -5,10 +5,12 @@ import { firebaseApp } from './firebase_app.ts';
 // Registers the Auth SDK with the app, so that every call carries the signed-in account's ID token.
 import { firebaseAuth } from './firebase_auth.ts';
 
-export const FUNCTIONS_REGION = 'asia-east2';
+const FUNCTIONS_REGION = 'asia-east2';
+
+const _connected = new WeakSet<Functions>();
 
 /** The one Functions client of the app, made on first use. */
-export function firebaseFunctions(): Functions {
+function _functions(): Functions {
   firebaseAuth();
   const functions = getFunctions(firebaseApp(), FUNCTIONS_REGION);
   if (Backend.isLocal && !_connected.has(functions)) {
@@ -20,11 +22,10 @@ export function firebaseFunctions(): Functions {
   return functions;
 }
 
-const _connected = new WeakSet<Functions>();
-
+/** Callables through the Functions SDK, in both modes. */
 export class FirebaseFunctions implements FunctionsPort {
   async call(name: string, data?: unknown): Promise<unknown> {
-    const result = await httpsCallable(firebaseFunctions(), name)(data ?? null);
+    const result = await httpsCallable(_functions(), name)(data ?? null);
     return result.data ?? null;
   }
 }

@@ -21,17 +21,17 @@ let verifier: RecaptchaVerifier | undefined;
 
 const instance = firebaseAuth;
 
-/** The web's app verifier: an invisible reCAPTCHA in a container of its own. */
-function appVerifier(): RecaptchaVerifier {
-  if (!verifier) {
-    let container = document.getElementById(RECAPTCHA_CONTAINER_ID);
-    if (!container) {
-      container = document.createElement('div');
-      container.id = RECAPTCHA_CONTAINER_ID;
-      document.body.append(container);
-    }
-    verifier = new RecaptchaVerifier(instance(), container, { size: 'invisible' });
-  }
+/**
+ * A fresh invisible reCAPTCHA for each send: a verifier's token is spent by
+ * one verification, and a reused one waits forever for a second.
+ */
+function freshVerifier(): RecaptchaVerifier {
+  verifier?.clear();
+  document.getElementById(RECAPTCHA_CONTAINER_ID)?.remove();
+  const container = document.createElement('div');
+  container.id = RECAPTCHA_CONTAINER_ID;
+  document.body.append(container);
+  verifier = new RecaptchaVerifier(instance(), container, { size: 'invisible' });
   return verifier;
 }
 
@@ -60,15 +60,8 @@ export class AuthUtil {
     _onVerificationCompleted: (credential: AuthCredential) => void,
   ): Promise<void> {
     const provider = new PhoneAuthProvider(instance());
-    try {
-      const verificationId = await provider.verifyPhoneNumber(`${COUNTRY_CODE}${mobile}`, appVerifier());
-      onCodeSent(verificationId, undefined);
-    } catch (error) {
-      // A used verifier cannot be rendered again; the next try makes a fresh one.
-      verifier?.clear();
-      verifier = undefined;
-      throw error;
-    }
+    const verificationId = await provider.verifyPhoneNumber(`${COUNTRY_CODE}${mobile}`, freshVerifier());
+    onCodeSent(verificationId, undefined);
   }
 
   static verifyOtp(code: string, verificationId: string): Promise<SignInResult> {

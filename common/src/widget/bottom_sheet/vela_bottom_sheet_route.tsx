@@ -41,10 +41,15 @@ export function VelaBottomSheetRoute({ exiting, pop, controller, children }: Vel
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, []);
 
-  const finish = useCallback(() => {
+  const finish = useCallback((cancelled = false) => {
     const current = drag.current;
     drag.current = undefined;
     if (!current?.dragging) return;
+    if (cancelled) {
+      setSettling(true);
+      setOffset(0);
+      return;
+    }
     _swallowNextClick();
     const height = sheet.current?.offsetHeight ?? 0;
     const distance = current.lastY - current.startY;
@@ -77,15 +82,16 @@ export function VelaBottomSheetRoute({ exiting, pop, controller, children }: Vel
       }
     };
     const end = () => finish();
+    const cancel = () => finish(true);
     element.addEventListener('touchstart', start, { passive: true });
     element.addEventListener('touchmove', move, { passive: false });
     element.addEventListener('touchend', end);
-    element.addEventListener('touchcancel', end);
+    element.addEventListener('touchcancel', cancel);
     return () => {
       element.removeEventListener('touchstart', start);
       element.removeEventListener('touchmove', move);
       element.removeEventListener('touchend', end);
-      element.removeEventListener('touchcancel', end);
+      element.removeEventListener('touchcancel', cancel);
     };
   }, [controller, finish]);
 
@@ -98,13 +104,17 @@ export function VelaBottomSheetRoute({ exiting, pop, controller, children }: Vel
     if (event.pointerType === 'touch' || !current) return;
     const wasDragging = current.dragging;
     if (_follow(current, event.clientY, controller)) {
-      if (!wasDragging) event.currentTarget.setPointerCapture(event.pointerId);
+      if (!wasDragging) {
+        event.currentTarget.setPointerCapture(event.pointerId);
+        // A mouse drag would otherwise select the texts it passes over.
+        window.getSelection()?.removeAllRanges();
+      }
       setSettling(false);
       setOffset(Math.max(0, event.clientY - current.startY));
     }
   };
   const pointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType !== 'touch') finish();
+    if (event.pointerType !== 'touch') finish(event.type === 'pointercancel');
   };
 
   return (

@@ -2,12 +2,22 @@ import { setDocumentStore } from '@vela/common/cloud/document_store_port.ts';
 import { setMessaging } from '@vela/common/cloud/messaging_port.ts';
 import { FakeMessaging } from '@vela/common/cloud/testing/fake_messaging.ts';
 import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
+import { Deps } from '@vela/common/core/deps.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationController } from './notification_controller.ts';
+import { UserController } from './user_controller.ts';
+
+class _SignedInUser extends UserController {
+  override get userId(): string {
+    return 'u1';
+  }
+  override onReady(): void {}
+}
 
 afterEach(() => {
   setMessaging(undefined);
   setDocumentStore(undefined);
+  Deps.reset();
 });
 
 describe('NotificationController', () => {
@@ -16,7 +26,8 @@ describe('NotificationController', () => {
     const messaging = new FakeMessaging('tok-1');
     setDocumentStore(store);
     setMessaging(messaging);
-    const controller = new NotificationController(() => 'u1');
+    Deps.put(new _SignedInUser());
+    const controller = new NotificationController();
     await controller.onReady();
     await vi.waitFor(() =>
       expect(store.writes).toEqual([{ op: 'update', path: 'user/u1/user_profile/u1', data: { fcm_token: 'tok-1' } }]),

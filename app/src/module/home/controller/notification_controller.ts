@@ -1,8 +1,9 @@
 import type { RemoteMessage } from '@vela/common/cloud/remote_message.ts';
 import { VelaNotificationController } from '@vela/common/controller/vela_notification_controller.ts';
+import { Deps } from '@vela/common/core/deps.ts';
 import { UserService } from '@vela/common/service/user_service.ts';
-import { AuthUtil } from '@vela/common/util/firebase/auth_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
+import { UserController } from './user_controller.ts';
 
 /**
  * The passenger app's push messages: the device token goes into the profile;
@@ -10,14 +11,10 @@ import { LogUtil } from '@vela/common/util/log_util.ts';
  * through the ride query.
  */
 export class NotificationController extends VelaNotificationController {
-  constructor(private readonly _userId: () => string | null = () => AuthUtil.getUser()?.uid ?? null) {
-    super();
-  }
+  private readonly _user = Deps.find(UserController);
 
   protected override async syncFcmToken(token: string): Promise<void> {
-    const userId = this._userId();
-    if (userId === null) throw new Error('no signed-in passenger to store the messaging token for');
-    await UserService.updateProfile(userId, { fcmToken: token });
+    await UserService.updateProfile(this._user.userId, { fcmToken: token });
   }
 
   protected override onMessage(message: RemoteMessage): void {

@@ -1,0 +1,138 @@
+import { expect, test } from '@playwright/test';
+import { admin, enterNumberAndCode, route, signIn, smsCode, smsCodeCount, uidOf, uniqueMobile } from '../fixtures/local_stack.ts';
+
+// Location granted: the explaining dialog has its own story.
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2819, longitude: 114.1589 } });
+
+test.describe('signing in', () => {
+  test('a new passenger signs in with the code the emulator issued and lands on the home route', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    const profile = (await admin('GET', `/profiles/${await uidOf(mobile)}`)) as { data: Record<string, unknown> };
+    expect(profile.data).toMatchObject({ phone: `+852${mobile}`, locale: 'zh' });
+    expect(profile.data.device_id).toEqual(expect.any(String));
+    expect(profile.data.app_version).toMatch(/^\d+\.\d+\.\d+\(\d+\)$/);
+  });
+
+  test('the number field keeps eight digits and the next button wakes only with all eight', async ({ page }) => {
+    await page.goto('/');
+    const field = page.getByTestId('login-phone');
+    await field.fill('1234-567a');
+    await expect(field).toHaveValue('1234567');
+    await page.getByTestId('login-next').click();
+    await expect(route(page, '/otp')).toHaveCount(0);
+    await field.press('End');
+    await field.pressSequentially('8');
+    await expect(field).toHaveValue('12345678');
+  });
+
+  test('a wrong code shows the translated error and keeps the digits', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await page.goto('/');
+    await page.getByTestId('login-phone').fill(mobile);
+    await page.getByTestId('login-next').click();
+    await expect(route(page, '/otp')).toBeVisible();
+    const code = await smsCode(mobile);
+    const wrong = code.replace(/\d$/, (d) => String((Number(d) + 1) % 10));
+    await page.keyboard.type(wrong);
+    await expect(page.getByText('驗證碼不正確，請重新輸入。')).toBeVisible();
+    await expect(page.getByTestId('otp-code')).toHaveValue(wrong);
+    await expect(route(page, '/otp')).toBeVisible();
+  });
+
+  test('resend waits for the count-down and opens no second code screen', async ({ page }) => {
+    await page.clock.install();
+    const mobile = uniqueMobile();
+    await page.goto('/');
+    await page.getByTestId('login-phone').fill(mobile);
+    await page.getByTestId('login-next').click();
+    await expect(route(page, '/otp')).toBeVisible();
+    await smsCode(mobile);
+    const resend = page.getByTestId('otp-resend');
+    await expect(resend).toContainText('60 秒後可重新發送');
+    await resend.click();
+    expect(await smsCodeCount(mobile)).toBe(1);
+
+    await page.clock.runFor(60_000);
+    await expect(resend).toContainText('重新發送驗證碼');
+    await resend.click();
+    await expect.poll(() => smsCodeCount(mobile)).toBe(2);
+    await expect(resend).toContainText('60 秒後可重新發送');
+    await expect(page.locator('[data-route="/otp"]')).toHaveCount(1);
+  });
+
+  test('a signed-in passenger who restarts the app goes straight to the home route', async ({ page }) => {
+    await signIn(page, uniqueMobile());
+    await page.goto('/');
+    await expect(route(page, '/home')).toBeVisible();
+    await expect(route(page, '/login')).toHaveCount(0);
+  });
+
+  test('after signing out the login screen shows the last number', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    await page.getByTestId('app-bar-menu').click();
+    await page.getByTestId('drawer-logout').click();
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(page.getByTestId('login-phone')).toHaveValue(mobile);
+    await page.goto('/');
+    await expect(page.getByTestId('login-phone')).toHaveValue(mobile);
+  });
+});
+
+test.describe('forced sign-outs', () => {
+  for (const [flag, title] of [
+    ['blocked', '帳戶已被停用'],
+    ['deleted', '帳戶已刪除'],
+  ] as const) {
+    test(`a ${flag} profile signs the passenger out with its notice`, async ({ page }) => {
+      const mobile = uniqueMobile();
+      await signIn(page, mobile);
+      await admin('PATCH', `/profiles/${await uidOf(mobile)}`, { [flag]: true });
+      await expect(route(page, '/login')).toBeVisible();
+      await expect(page.getByText(title, { exact: true })).toBeVisible();
+      await page.getByRole('button', { name: '知道了' }).click();
+      await expect(page.getByText(title, { exact: true })).toHaveCount(0);
+    });
+  }
+
+  test('signing the same number in on a second device signs the first out with the duplicated-login notice', async ({
+    page,
+    browser,
+  }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    const second = await browser.newContext({ permissions: ['geolocation'], isMobile: true, hasTouch: true });
+    const other = await second.newPage();
+    await signIn(other, mobile);
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(page.getByText('已在其他裝置登入')).toBeVisible();
+    await expect(route(other, '/home')).toBeVisible();
+    await second.close();
+  });
+});
+
+test.describe('start-up', () => {
+  test('a remote minimum version above the app keeps the start under the update dialog', async ({ page }) => {
+    await page.route('**/remote-config', async (r) => {
+      const values = (await (await r.fetch()).json()) as Record<string, string>;
+      await r.fulfill({ json: { ...values, minimum_version: '99.0.0' } });
+    });
+    await page.goto('/');
+    await expect(page.getByText('請更新應用程式')).toBeVisible();
+    await page.mouse.click(10, 10);
+    await expect(page.getByText('請更新應用程式')).toBeVisible();
+    await expect(route(page, '/login')).toHaveCount(0);
+  });
+
+  test('asks for the location with its own dialog first when the browser has not granted it', async ({ browser }) => {
+    const context = await browser.newContext({ isMobile: true, hasTouch: true, permissions: [] });
+    const page = await context.newPage();
+    await page.goto('/');
+    await enterNumberAndCode(page, uniqueMobile());
+    await expect(page.getByText('允許使用位置')).toBeVisible();
+    await page.getByRole('button', { name: '暫不' }).click();
+    await expect(route(page, '/home')).toBeVisible();
+    await context.close();
+  });
+});
