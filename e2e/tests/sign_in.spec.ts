@@ -1,5 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { admin, enterNumberAndCode, route, signIn, smsCode, smsCodeCount, uidOf, uniqueMobile } from '../fixtures/local_stack.ts';
+import {
+  admin,
+  enterNumberAndCode,
+  route,
+  signIn,
+  smsCode,
+  smsCodeCount,
+  uidOf,
+  uniqueMobile,
+} from '../fixtures/local_stack.ts';
 
 // Location granted: the explaining dialog has its own story.
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2819, longitude: 114.1589 } });

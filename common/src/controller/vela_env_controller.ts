@@ -1,3 +1,4 @@
+import { createElement } from 'react';
 import { Deps } from '../core/deps.ts';
 import { VelaController } from '../core/vela_controller.ts';
 import { DriverReferralConfig } from '../model/driver_referral_config.ts';
@@ -11,9 +12,8 @@ import { LogUtil } from '../util/log_util.ts';
 import { UiUtil } from '../util/ui_util.ts';
 import { Util } from '../util/util.ts';
 import { VelaForceUpdateDialog } from '../widget/dialog/vela_force_update_dialog.tsx';
-import { VelaAuthController } from './vela_auth_controller.ts';
-import { createElement } from 'react';
 import { EnvLinks } from './env_links.ts';
+import { VelaAuthController } from './vela_auth_controller.ts';
 
 function jsonMap(text: string, key: string): JsonMap {
   const value: unknown = JSON.parse(text);
@@ -86,17 +86,22 @@ export class VelaEnvController extends VelaController {
       const text = (key: string) => remote[key]?.asString();
       const has = (key: string) => remote[key] !== undefined;
       if (has('fare_info')) this.fareInfo = FareInfo.fromJson(jsonMap(text('fare_info')!, 'fare_info'));
-      if (has('fare_info_url')) this.fareInfoUrl = Translation.fromJson(jsonMap(text('fare_info_url')!, 'fare_info_url'));
+      if (has('fare_info_url'))
+        this.fareInfoUrl = Translation.fromJson(jsonMap(text('fare_info_url')!, 'fare_info_url'));
       if (has('discount_thresold')) this.discountThresold = remote.discount_thresold!.asNumber();
       if (has('pricing')) this.pricing = Pricing.fromJson(jsonMap(text('pricing')!, 'pricing'));
       if (has('ride_visible_range')) this.rideVisibleRange = Math.trunc(remote.ride_visible_range!.asNumber());
       if (has('driver_referal_config')) {
-        this.driverReferralConfig = DriverReferralConfig.fromJson(jsonMap(text('driver_referal_config')!, 'driver_referal_config'));
+        this.driverReferralConfig = DriverReferralConfig.fromJson(
+          jsonMap(text('driver_referal_config')!, 'driver_referal_config'),
+        );
       }
       if (has('driver_conduct')) this.driverConduct = text('driver_conduct');
       if (has('minimum_version') && Util.forceUpdateNeeded(packageInfo.version, text('minimum_version')!)) {
         // Neither its button nor the barrier closes it: the start goes no further.
-        await UiUtil.dialog(() => createElement(VelaForceUpdateDialog, { url: this.storeUrl }), { isDismissible: false });
+        await UiUtil.dialog(() => createElement(VelaForceUpdateDialog, { url: this.storeUrl }), {
+          isDismissible: false,
+        });
         return;
       }
       if (has('ad_enabled')) this.adEnabled = remote.ad_enabled!.asBoolean();
