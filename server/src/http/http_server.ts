@@ -92,12 +92,14 @@ export class HttpServer implements HttpRoutes {
 
   private async _handle(raw: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(raw.url ?? '/', 'http://local');
-    let path: string;
+    // Segments are decoded one by one, so an encoded "/" inside an id stays inside it.
+    let parts: string[];
     try {
-      path = decodeURIComponent(url.pathname);
+      parts = url.pathname.split('/').filter((segment) => segment !== '').map(decodeURIComponent);
     } catch {
       return _send(response, { status: 400, json: { error: 'malformed path' } });
     }
+    const path = `/${parts.join('/')}`;
     const method = (raw.method ?? 'GET').toUpperCase();
     const origin = raw.headers.origin;
     const isAdmin = path === '/_admin' || path.startsWith('/_admin/');
@@ -123,9 +125,9 @@ export class HttpServer implements HttpRoutes {
       return;
     }
 
-    const match = this._match(method, path);
+    const match = this._match(method, parts);
     if (match === null) {
-      const exists = this._routes.some((route) => _params(route.segments, path) !== null);
+      const exists = this._routes.some((route) => _params(route.segments, parts) !== null);
       return _send(
         response,
         exists ? { status: 405, json: { error: 'method not allowed' } } : { status: 404, json: { error: 'not found' } },
@@ -186,10 +188,10 @@ export class HttpServer implements HttpRoutes {
     this._options.onUpgrade(request, socket, head);
   }
 
-  private _match(method: string, path: string): { route: _Route; params: Record<string, string> } | null {
+  private _match(method: string, parts: readonly string[]): { route: _Route; params: Record<string, string> } | null {
     for (const route of this._routes) {
       if (route.method !== method && !(method === 'HEAD' && route.method === 'GET')) continue;
-      const params = _params(route.segments, path);
+      const params = _params(route.segments, parts);
       if (params !== null) return { route, params };
     }
     return null;
@@ -200,8 +202,7 @@ function _segments(pattern: string): string[] {
   return pattern.split('/').filter((segment) => segment !== '');
 }
 
-function _params(segments: readonly string[], path: string): Record<string, string> | null {
-  const parts = path.split('/').filter((segment) => segment !== '');
+function _params(segments: readonly string[], parts: readonly string[]): Record<string, string> | null {
   const params: Record<string, string> = {};
   for (let i = 0; i < segments.length; i++) {
     const segment = segments[i]!;

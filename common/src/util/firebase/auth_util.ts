@@ -16,6 +16,7 @@ export type SignInResult = UserCredential;
 
 const COUNTRY_CODE = '+852';
 const RECAPTCHA_CONTAINER_ID = 'vela-recaptcha';
+const SEND_TIMEOUT_MS = 120_000;
 
 let verifier: RecaptchaVerifier | undefined;
 
@@ -60,8 +61,24 @@ export class AuthUtil {
     _onVerificationCompleted: (credential: AuthCredential) => void,
   ): Promise<void> {
     const provider = new PhoneAuthProvider(instance());
-    const verificationId = await provider.verifyPhoneNumber(`${COUNTRY_CODE}${mobile}`, freshVerifier());
-    onCodeSent(verificationId, undefined);
+    // A verification that never answers (a security check that cannot load) must not keep the
+    // loading overlay up for good: after the service's own 120 s it fails like a time-out.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(Object.assign(new Error('verification timed out'), { code: 'auth/timeout' })),
+        SEND_TIMEOUT_MS,
+      );
+    });
+    try {
+      const verificationId = await Promise.race([
+        provider.verifyPhoneNumber(`${COUNTRY_CODE}${mobile}`, freshVerifier()),
+        timedOut,
+      ]);
+      onCodeSent(verificationId, undefined);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   static verifyOtp(code: string, verificationId: string): Promise<SignInResult> {

@@ -1,4 +1,4 @@
-import { type MouseEvent, type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import type { OverlayRenderProps } from '../../core/stack_entry.ts';
 import { OverlayEntryContext, type OverlayEntryScope } from '../overlay_entry_scope.ts';
 import { useKeyboardInset } from '../use_keyboard_inset.ts';
@@ -20,8 +20,8 @@ export function VelaDialogRoute({ exiting, pop, dismissible, children }: VelaDia
     if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
   }, []);
 
-  const barrierTap = (event: MouseEvent) => {
-    if (event.target === event.currentTarget && dismissible) pop(undefined);
+  const barrierTap = () => {
+    if (dismissible) pop(undefined);
   };
   return (
     <OverlayEntryContext.Provider value={scope}>
@@ -31,11 +31,7 @@ export function VelaDialogRoute({ exiting, pop, dismissible, children }: VelaDia
         data-exiting={exiting || undefined}
       >
         <div className={styles.barrier} data-testid="vela-dialog-barrier" onClick={barrierTap} />
-        <div
-          className={styles.layer}
-          style={keyboard > 0 ? { paddingBottom: keyboard + 16 } : undefined}
-          onClick={barrierTap}
-        >
+        <div className={styles.layer} style={keyboard > 0 ? { paddingBottom: keyboard + 16 } : undefined}>
           <div
             ref={surface}
             className={styles.surface}
