@@ -10,7 +10,7 @@ import { VelaAuthController } from './vela_auth_controller.ts';
 import { VelaEnvController } from './vela_env_controller.ts';
 
 class _Auth extends VelaAuthController {
-  readonly init = vi.fn(() => Promise.resolve());
+  override readonly init = vi.fn(() => Promise.resolve());
   onAuthSucceed = () => Promise.resolve();
   onBeforeLogout = () => Promise.resolve();
 }

@@ -31,6 +31,10 @@ export function registerAppEndpoints(routes: HttpRoutes, deps: AppEndpointDeps):
   routes.add('GET', '/remote-config', () => ({ json: deps.remoteConfig.values() }));
 
   routes.add('POST', '/diagnostics', async (request) => {
+    // JSON only: another site cannot send it without a preflight, which only the app's origins pass.
+    if (!String(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+      throw new HttpError(415, 'diagnostics records are application/json');
+    }
     const body = await request.json(DIAGNOSTIC_LIMIT);
     if (!DocumentValues.isMap(body)) throw new HttpError(400, 'a diagnostics record is a JSON map');
     const kind = body['kind'];
