@@ -1,5 +1,4 @@
-// The NotoSansTC faces: about 100 subsets per weight, fetched only for the characters on screen.
-// Loaded after the first frame so its large stylesheet never blocks the splash.
-import '@fontsource/noto-sans-tc/400.css';
-import '@fontsource/noto-sans-tc/500.css';
-import '@fontsource/noto-sans-tc/700.css';
+// NotoSansTC as one variable face (every weight) split into about 100 character subsets, so a
+// screen fetches only the subsets of the characters on it. Loaded after the first frame so its
+// stylesheet never blocks the splash.
+import '@fontsource-variable/noto-sans-tc/index.css';

@@ -67,6 +67,8 @@ describe('HTTP endpoints', () => {
       body: '{"kind":"other"}',
     });
     expect(bad.status).toBe(400);
+    const plain = await post('/diagnostics', { headers: { 'content-type': 'text/plain' }, body: '{"kind":"log"}' });
+    expect(plain.status).toBe(415);
     const records = (await (await admin(server, 'GET', '/diagnostics?kind=crash')).json()) as {
       uid: string;
       body: { name: string };

@@ -49,7 +49,7 @@ export class ThemeUtil {
     const onSurface = dark ? '#E6E1E5' : '#1C1B1F';
     return {
       brightness,
-      fontFamily: '"NotoSansTC", "Noto Sans TC", system-ui, sans-serif',
+      fontFamily: '"NotoSansTC", "Noto Sans TC Variable", "Noto Sans TC", system-ui, sans-serif',
       primary: PRIMARY,
       secondary: SECONDARY,
       tertiary: TERTIARY,

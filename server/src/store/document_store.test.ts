@@ -118,6 +118,22 @@ describe('DocumentStore writes', () => {
     expect(changes).toEqual([]);
   });
 
+  it('undoes a failed nested transaction that the outer one survives', () => {
+    const changes: string[] = [];
+    store.onChange((change) => changes.push(change.path));
+    store.transaction(() => {
+      store.set('ride/kept', { a: 1 });
+      expect(() =>
+        store.transaction(() => {
+          store.set('ride/undone', { a: 1 });
+          throw new Error('inner failure');
+        }),
+      ).toThrow('inner failure');
+    });
+    expect(store.get('ride/undone')).toBeNull();
+    expect(changes).toEqual(['ride/kept']);
+  });
+
   it('notifies after commit, once per real change, and skips writes that change nothing', () => {
     const changes: DocumentChange[] = [];
     store.onChange((change) => changes.push(change));

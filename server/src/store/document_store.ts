@@ -217,10 +217,19 @@ export class DocumentStore {
 
   /**
    * Runs `fn` in one SQLite transaction: all its writes commit together or not at
-   * all, and listeners hear of them only after the commit. Nested calls join the outer one.
+   * all, and listeners hear of them only after the commit. A nested call is a savepoint within the outer one.
    */
   transaction<T>(fn: () => T): T {
-    if (this._pending !== null) return fn();
+    if (this._pending !== null) {
+      // A nested transaction is a savepoint: if it fails and the caller carries on, its changes are not told.
+      const mark = this._pending.length;
+      try {
+        return this._db.transaction(fn)();
+      } catch (error) {
+        this._pending.length = mark;
+        throw error;
+      }
+    }
     this._pending = [];
     let changes: DocumentChange[];
     try {
