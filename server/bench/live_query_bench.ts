@@ -57,7 +57,9 @@ async function main(): Promise<void> {
     rows,
   );
   console.log('one: a single status write at a time; all-at-once: every ride changed in one control call;');
-  console.log('N requests: every ride changed by its own simultaneous HTTP request. Times: write sent → snapshot received.');
+  console.log(
+    'N requests: every ride changed by its own simultaneous HTTP request. Times: write sent → snapshot received.',
+  );
 
   console.log('\nfan-out: L listeners on the rides of one passenger, 100 other passengers connected');
   const fanRows: string[][] = [];

@@ -1,8 +1,6 @@
 import '../main.css';
 import './kit.css';
-import '@fontsource/noto-sans-tc/400.css';
-import '@fontsource/noto-sans-tc/500.css';
-import '@fontsource/noto-sans-tc/700.css';
+import '../fonts.ts';
 import { setDiagnostics } from '@vela/common/cloud/diagnostics_port.ts';
 import { OverlayHost } from '@vela/common/core/overlay_host.tsx';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';

@@ -25,20 +25,27 @@ const json = async (response: Response | Promise<Response>) => {
 };
 
 async function createRide(): Promise<string> {
-  const answer = await call(server, 'ride_create', { type: 'instant', departure: CENTRAL, destination: TST, option: {} }, token);
+  const answer = await call(
+    server,
+    'ride_create',
+    { type: 'instant', departure: CENTRAL, destination: TST, option: {} },
+    token,
+  );
   return (answer.body.result as { ref: string }).ref;
 }
 
 describe('control API', () => {
   it('seeds and changes profiles', async () => {
-    const profile = await json(admin(server, 'PATCH', '/profiles/p1', { is_admin: true, blocked: true, device_id: 'dev-9' }));
+    const profile = await json(
+      admin(server, 'PATCH', '/profiles/p1', { is_admin: true, blocked: true, device_id: 'dev-9' }),
+    );
     expect(profile.data).toMatchObject({ id: 'p1', is_admin: true, blocked: true, device_id: 'dev-9', deleted: false });
     expect((await admin(server, 'PATCH', '/profiles/nobody', { blocked: true })).status).toBe(404);
     expect((await admin(server, 'PUT', '/profiles/p2', {})).status).toBe(400);
     expect((await admin(server, 'PUT', '/profiles/a%2Fb', { phone: '+852' })).status).toBe(400);
   });
 
-  it('drives a ride through its steps, as the drivers\' side would, and the passenger sees each one', async () => {
+  it("drives a ride through its steps, as the drivers' side would, and the passenger sees each one", async () => {
     const ref = await createRide();
     const passenger = await TestClient.connect(server.url, token);
     const { id } = await passenger.subscribe({
@@ -63,10 +70,20 @@ describe('control API', () => {
 
     const driverSub = await passenger.subscribe({
       kind: 'query',
-      query: { collection: 'user/d1/driver_location', where: [], orderBy: { field: 'created_at', direction: 'desc' }, limit: 1 },
+      query: {
+        collection: 'user/d1/driver_location',
+        where: [],
+        orderBy: { field: 'created_at', direction: 'desc' },
+        limit: 1,
+      },
     });
     await json(admin(server, 'POST', `/rides/${ref}/move`, { latitude: 22.29, longitude: 114.16, heading: 90 }));
-    expect((await passenger.snapshot(driverSub.id))[0]!.data).toMatchObject({ latitude: 22.29, longitude: 114.16, heading: 90, is_mocked: false });
+    expect((await passenger.snapshot(driverSub.id))[0]!.data).toMatchObject({
+      latitude: 22.29,
+      longitude: 114.16,
+      heading: 90,
+      is_mocked: false,
+    });
 
     for (const status of ['contacted', 'onboarded']) {
       await json(admin(server, 'POST', `/rides/${ref}/status`, { status }));
@@ -74,7 +91,10 @@ describe('control API', () => {
     }
     await json(admin(server, 'POST', `/rides/${ref}/complete`));
     expect((await passenger.snapshot(id))[0]!.data['status']).toBe('completed');
-    expect((await json(admin(server, 'GET', `/documents?path=ride_history/${ref}`))).data).toMatchObject({ status: 'completed', driver: { id: 'd1' } });
+    expect((await json(admin(server, 'GET', `/documents?path=ride_history/${ref}`))).data).toMatchObject({
+      status: 'completed',
+      driver: { id: 'd1' },
+    });
     expect((await admin(server, 'POST', `/rides/${ref}/status`, { status: 'onboarded' })).status).toBe(409);
 
     // The passenger rates the ride in its history; a later archive keeps the rating.
@@ -96,7 +116,9 @@ describe('control API', () => {
     await json(admin(server, 'POST', `/rides/${ref}/cancel`));
     expect(server.deps.store.get(`ride/${ref}`)!.data['status']).toBe('canceledByDriver');
     expect(server.deps.store.get(`ride_history/${ref}`)!.data['status']).toBe('canceledByDriver');
-    const listed = (await (await admin(server, 'GET', '/rides?status=canceledByDriver&user=p1')).json()) as { id: string }[];
+    const listed = (await (await admin(server, 'GET', '/rides?status=canceledByDriver&user=p1')).json()) as {
+      id: string;
+    }[];
     expect(listed.map((ride) => ride.id)).toEqual([ref]);
   });
 
@@ -109,10 +131,15 @@ describe('control API', () => {
   });
 
   it('publishes news that reads as a News record, newest first in the news query', async () => {
-    const first = await json(admin(server, 'POST', '/news', { title: '新服務', description: 'd', body: 'b', cover: 'https://x/c.png' }));
+    const first = await json(
+      admin(server, 'POST', '/news', { title: '新服務', description: 'd', body: 'b', cover: 'https://x/c.png' }),
+    );
     now += 1000;
     await json(admin(server, 'POST', '/news', { title: 'Second', description: 'd', body: 'b', cover: 'c' }));
-    const docs = server.deps.store.query({ collection: 'news_user', orderBy: { field: 'created_at', direction: 'desc' } });
+    const docs = server.deps.store.query({
+      collection: 'news_user',
+      orderBy: { field: 'created_at', direction: 'desc' },
+    });
     const news = docs.map((doc) => News.formFirestore({ id: doc.id, data: () => doc.data }));
     expect(news.map((item) => item.title)).toEqual(['Second', '新服務']);
     expect(news[1]!.ref).toBe(first.id);
@@ -129,7 +156,13 @@ describe('control API', () => {
     await passenger.write({
       op: 'add',
       collection: 'user/p1/user_location',
-      data: { user_id: 'p1', latitude: 22.3, longitude: 114.2, created_at: { __sv: 'serverTimestamp' }, expired_at: { __ts: [1_801_209_600, 0] } },
+      data: {
+        user_id: 'p1',
+        latitude: 22.3,
+        longitude: 114.2,
+        created_at: { __sv: 'serverTimestamp' },
+        expired_at: { __ts: [1_801_209_600, 0] },
+      },
     });
     passenger.close();
     const feedback = (await (await admin(server, 'GET', '/feedback')).json()) as { data: { message: string } }[];
@@ -141,25 +174,36 @@ describe('control API', () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ kind: 'analytics', name: 'home_create', parameters: null }),
     });
-    const events = (await (await admin(server, 'GET', '/diagnostics?kind=analytics')).json()) as { body: { name: string } }[];
+    const events = (await (await admin(server, 'GET', '/diagnostics?kind=analytics')).json()) as {
+      body: { name: string };
+    }[];
     expect(events.map((event) => event.body.name)).toEqual(['home_create']);
   });
 
   it('changes remote-configuration values the app then fetches', async () => {
-    await json(admin(server, 'PATCH', '/remote-config', { minimum_version: '9.0.0', discount_thresold: 80, ad_enabled: null }));
+    await json(
+      admin(server, 'PATCH', '/remote-config', { minimum_version: '9.0.0', discount_thresold: 80, ad_enabled: null }),
+    );
     const served = (await (await fetch(`${server.url}/remote-config`)).json()) as Record<string, string>;
     expect(served['minimum_version']).toBe('9.0.0');
     expect(served['discount_thresold']).toBe('80');
     expect(served).not.toHaveProperty('ad_enabled');
     await json(admin(server, 'POST', '/remote-config/reset'));
-    expect(((await (await fetch(`${server.url}/remote-config`)).json()) as Record<string, string>)['minimum_version']).toBe('1.0.0');
+    expect(
+      ((await (await fetch(`${server.url}/remote-config`)).json()) as Record<string, string>)['minimum_version'],
+    ).toBe('1.0.0');
   });
 
   it('writes and reads any document for fixtures, and says when the SMS codes have no emulator', async () => {
-    const written = await json(admin(server, 'PUT', '/documents?path=ride_history/h1', { user: { id: 'p1' }, created_at: { __ts: [5, 0] } }));
+    const written = await json(
+      admin(server, 'PUT', '/documents?path=ride_history/h1', { user: { id: 'p1' }, created_at: { __ts: [5, 0] } }),
+    );
     expect(written.data).toEqual({ user: { id: 'p1' }, created_at: { __ts: [5, 0] } });
     await json(admin(server, 'PUT', '/documents?path=ride_history/h1&merge=1', { status: 'completed' }));
-    expect((await json(admin(server, 'GET', '/documents?path=ride_history/h1'))).data).toMatchObject({ status: 'completed', user: { id: 'p1' } });
+    expect((await json(admin(server, 'GET', '/documents?path=ride_history/h1'))).data).toMatchObject({
+      status: 'completed',
+      user: { id: 'p1' },
+    });
     expect((await admin(server, 'GET', '/documents?path=ride_history')).ok).toBe(true);
     expect((await admin(server, 'DELETE', '/documents?path=ride_history/h1')).status).toBe(204);
     expect((await admin(server, 'GET', '/documents?path=ride/../x')).status).toBe(400);

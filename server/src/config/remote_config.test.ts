@@ -37,7 +37,8 @@ describe('the bundled remote configuration', () => {
     expect(DriverReferralConfig.fromJson(JSON.parse(values['driver_referal_config']!)).credit).toBe(38);
     expect(Number(values['discount_thresold'])).toBe(70);
     expect(Number.isInteger(Number(values['ride_visible_range']))).toBe(true);
-    for (const key of ['rating_delay_factor', 'distance_delay_factor']) expect(Number.isFinite(Number(values[key]))).toBe(true);
+    for (const key of ['rating_delay_factor', 'distance_delay_factor'])
+      expect(Number.isFinite(Number(values[key]))).toBe(true);
     expect(['true', 'false']).toContain(values['ad_enabled']);
     expect(values['minimum_version']).toBe('1.0.0');
   });

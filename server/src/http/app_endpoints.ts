@@ -32,7 +32,11 @@ export function registerAppEndpoints(routes: HttpRoutes, deps: AppEndpointDeps):
 
   routes.add('POST', '/diagnostics', async (request) => {
     // JSON only: another site cannot send it without a preflight, which only the app's origins pass.
-    if (!String(request.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
+    if (
+      !String(request.headers['content-type'] ?? '')
+        .toLowerCase()
+        .startsWith('application/json')
+    ) {
       throw new HttpError(415, 'diagnostics records are application/json');
     }
     const body = await request.json(DIAGNOSTIC_LIMIT);

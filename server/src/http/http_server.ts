@@ -95,7 +95,10 @@ export class HttpServer implements HttpRoutes {
     // Segments are decoded one by one, so an encoded "/" inside an id stays inside it.
     let parts: string[];
     try {
-      parts = url.pathname.split('/').filter((segment) => segment !== '').map(decodeURIComponent);
+      parts = url.pathname
+        .split('/')
+        .filter((segment) => segment !== '')
+        .map(decodeURIComponent);
     } catch {
       return _send(response, { status: 400, json: { error: 'malformed path' } });
     }

@@ -86,6 +86,7 @@ export class ClientSession {
   readonly connectionId = randomUUID();
   /** `performance.now()` of the last frame: heartbeats run on real time even under a fake clock. */
   lastSeen = performance.now();
+  private readonly _openedAt = performance.now();
   private _user: AuthUser | null = null;
   private readonly _subscriptions = new Map<number, LiveSubscription>();
   private _queue: Promise<void> = Promise.resolve();
@@ -115,9 +116,15 @@ export class ClientSession {
     this._send({ t: 'ping' });
   }
 
-  /** Ends the session when its token has run out; the client reconnects with a fresh one. */
-  checkExpiry(): void {
-    if (this._user !== null && this._user.expiresAt <= this._services.clock.now()) {
+  /**
+   * Ends the session when its token has run out (the client reconnects with a fresh
+   * one) or when it has not signed in within `authWithinMs` of opening.
+   */
+  checkExpiry(authWithinMs: number): void {
+    if (this._user === null) {
+      if (performance.now() - this._openedAt > authWithinMs)
+        this._fatal('unauthenticated', 'no "auth" message in time');
+    } else if (this._user.expiresAt <= this._services.clock.now()) {
       this._fatal('unauthenticated', 'ID token expired; reconnect with a fresh one');
     }
   }

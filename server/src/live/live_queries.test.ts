@@ -60,7 +60,10 @@ describe('LiveQueries', () => {
   });
 
   it('serves a membership filter and forgets closed listeners', () => {
-    const rides = watch({ collection: 'ride', where: [{ field: 'status', op: 'in', value: ['searching', 'accepted'] }] });
+    const rides = watch({
+      collection: 'ride',
+      where: [{ field: 'status', op: 'in', value: ['searching', 'accepted'] }],
+    });
     store.set('ride/a', { status: 'searching' });
     store.set('ride/b', { status: 'completed' });
     store.update('ride/b', { status: 'accepted' });

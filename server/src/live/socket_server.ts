@@ -10,6 +10,8 @@ const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 export interface SocketServerOptions {
   heartbeatMs?: number;
   deadAfterMs?: number;
+  /** A connection that has not sent a valid "auth" by then is closed. */
+  authWithinMs?: number;
 }
 
 /** The "/ws" endpoint: one `ClientSession` per socket, heartbeats, and push messages by user. */
@@ -18,12 +20,14 @@ export class SocketServer {
   private readonly _sessions = new Map<WebSocket, ClientSession>();
   private readonly _timer: NodeJS.Timeout;
   private readonly _deadAfterMs: number;
+  private readonly _authWithinMs: number;
 
   constructor(
     private readonly _services: SessionServices,
     options: SocketServerOptions = {},
   ) {
     this._deadAfterMs = options.deadAfterMs ?? DEAD_AFTER_MS;
+    this._authWithinMs = options.authWithinMs ?? 10_000;
     this._timer = setInterval(() => this._beat(), options.heartbeatMs ?? HEARTBEAT_MS);
     this._timer.unref();
   }
@@ -106,7 +110,7 @@ export class SocketServer {
         if (this._sessions.delete(ws)) session.closed();
         continue;
       }
-      session.checkExpiry();
+      session.checkExpiry(this._authWithinMs);
       session.ping();
     }
   }

@@ -188,6 +188,20 @@ describe('writes', () => {
     ['p1', 'a locale of the wrong type', false, { op: 'update', path: profile, data: { locale: 5 } }],
     ['p1', 'a profile replacement', false, { op: 'set', path: profile, data: { locale: 'en' } }],
     ['p1', 'their profile deletion', false, { op: 'delete', path: profile }],
+    ['p2', 'their own locale', true, { op: 'update', path: 'user/p2/user_profile/p2', data: { locale: 'zh' } }],
+    [
+      'p2',
+      'a rating of their own ride',
+      true,
+      { op: 'merge', path: 'ride_history/h2', data: { driver_rating: { rating: 4 } } },
+    ],
+    [
+      'p2',
+      'a location record of their own',
+      true,
+      { op: 'add', collection: 'user/p2/user_location', data: loc({ user_id: 'p2' }) },
+    ],
+    ['p2', 'feedback of their own', true, { op: 'add', collection: 'feedback', data: feedback({ user_id: 'p2' }) }],
     ['p2', "p1's locale", false, { op: 'update', path: profile, data: { locale: 'en' } }],
     [
       'p1',
