@@ -29,6 +29,8 @@ export async function startStack({
   const work = join(root, '.tmp', `stack-${ports.app}`);
   mkdirSync(work, { recursive: true });
   const firebaseJson = join(work, 'firebase.json');
+  const authData = join(root, '.data', 'auth');
+  if (persist) mkdirSync(authData, { recursive: true });
   writeFileSync(
     firebaseJson,
     JSON.stringify({
@@ -50,7 +52,18 @@ export async function startStack({
       startProcess(
         'auth',
         join(root, 'node_modules/.bin/firebase'),
-        ['emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', firebaseJson],
+        [
+          'emulators:start',
+          '--only',
+          'auth',
+          '--project',
+          PROJECT_ID,
+          '--config',
+          firebaseJson,
+          // With the documents kept under .data/, the accounts must be kept too, or a number signs in
+          // as a new account after every restart and finds its old profile orphaned.
+          ...(persist ? ['--import', authData, '--export-on-exit', authData] : []),
+        ],
         {
           ready: /All emulators ready/,
           quiet: true,

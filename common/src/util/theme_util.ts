@@ -117,8 +117,8 @@ export class ThemeUtil {
       '--ion-toolbar-color': theme.appBarForeground,
       '--ion-item-background': theme.canvas,
       color: theme.onSurface,
-      'font-family': theme.fontFamily,
-      'color-scheme': theme.brightness,
+      fontFamily: theme.fontFamily,
+      colorScheme: theme.brightness,
     };
   }
 }

@@ -7,6 +7,7 @@ import { Util } from './util.ts';
 const opened = vi.hoisted(() => [] as string[]);
 vi.mock('../platform/links.ts', () => ({
   openUrl: (url: string) => {
+    if (url.startsWith('sms:')) return Promise.reject(new Error('no application opens sms: links'));
     opened.push(url);
     return Promise.resolve();
   },
@@ -49,8 +50,8 @@ describe('Util.openUrl', () => {
     },
   );
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'not a link'])(
-    'refuses %s',
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,<b>x</b>', 'not a link', 'sms:+85212345678'])(
+    'refuses %s, or reports it unopened',
     async (url) => {
       await expect(Util.openUrl(url)).resolves.toBe(false);
       expect(opened).toEqual([]);

@@ -44,7 +44,7 @@ export class Util {
   /**
    * Asks the platform to open a link. Only web, phone, mail, SMS and store
    * links are opened; anything else (a "javascript:" or "file:" link) is refused
-   * and logged. Resolves to whether the link was handed over.
+   * and logged, as is a link that no application opens. Resolves to whether it opened.
    */
   static async openUrl(url: string, { mode = 'platformDefault' }: { mode?: LaunchMode } = {}): Promise<boolean> {
     let parsed: URL;
@@ -59,8 +59,14 @@ export class Util {
       return false;
     }
     LogUtil.d(`openUrl ${parsed.protocol} (${mode})`);
-    await openUrl(parsed.href);
-    return true;
+    try {
+      await openUrl(parsed.href);
+      return true;
+    } catch (error) {
+      // No caller acts on a link that did not open; it must not surface as an unhandled failure.
+      LogUtil.w(`openUrl: ${parsed.protocol} link not opened: ${String(error)}`);
+      return false;
+    }
   }
 
   /** The platform's package information of the app (version and build number). */

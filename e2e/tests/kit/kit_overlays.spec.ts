@@ -3,8 +3,10 @@ import { clearKitLog, kitLog, openKit } from './kit_page.ts';
 
 test.describe('messages', () => {
   test('a message is gone after 5 seconds without any tap', async ({ page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: new Date('2024-03-05T08:00:00+08:00') });
     await openKit(page);
+    // Paused, the page's clock moves only when told: slow loading cannot eat into the 5 seconds.
+    await page.clock.pauseAt(new Date('2024-03-05T08:01:00+08:00'));
     await page.getByTestId('show-message').click();
     const message = page.getByTestId('vela-message');
     await expect(message).toHaveText('已儲存');
