@@ -116,3 +116,17 @@ export function listenLater(attach: (store: DocumentStorePort) => Unsubscribe, e
     detach = undefined;
   };
 }
+
+/** Reads each raw snapshot before handing it on; one that cannot be read fails only its own delivery. */
+export function readEach<S, T>(read: (raw: S) => T, onData: (typed: T) => void, onError: (error: Error) => void) {
+  return (raw: S): void => {
+    let typed: T;
+    try {
+      typed = read(raw);
+    } catch (error) {
+      onError(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    onData(typed);
+  };
+}

@@ -1,6 +1,7 @@
 import {
   documentStore,
   listenLater,
+  readEach,
   type SnapshotMetadata,
   type StoreDocument,
   type Unsubscribe,
@@ -34,16 +35,7 @@ export class TypedDocumentReference<T> {
       (store) =>
         store.listenDocument(
           this.path,
-          (snapshot) => {
-            let typed: TypedDocumentSnapshot<T>;
-            try {
-              typed = this._read(snapshot);
-            } catch (error) {
-              onError(error instanceof Error ? error : new Error(String(error)));
-              return;
-            }
-            onData(typed);
-          },
+          readEach((s) => this._read(s), onData, onError),
           onError,
         ),
       onError,

@@ -1,6 +1,7 @@
 import {
   documentStore,
   listenLater,
+  readEach,
   type SnapshotMetadata,
   type StoreData,
   type StoreDocument,
@@ -59,16 +60,7 @@ export class TypedQuery<T> {
       (store) =>
         store.listenQuery(
           this.description,
-          (snapshot) => {
-            let typed: TypedQuerySnapshot<T>;
-            try {
-              typed = this._read(snapshot);
-            } catch (error) {
-              onError(error instanceof Error ? error : new Error(String(error)));
-              return;
-            }
-            onData(typed);
-          },
+          readEach((s) => this._read(s), onData, onError),
           onError,
         ),
       onError,
