@@ -2,7 +2,9 @@ import log from 'loglevel';
 import { CrashlyticsUtil } from './firebase/crashlytics_util.ts';
 
 // Release builds print nothing: no log line ever leaves the device.
-const isDevelopment = typeof import.meta.env === 'object' ? import.meta.env.DEV !== false : true;
+// Unit tests stay quiet too; they assert on the calls, not on the console.
+const env = typeof import.meta.env === 'object' ? import.meta.env : undefined;
+const isDevelopment = env ? env.DEV !== false && env.MODE !== 'test' : true;
 log.setLevel(isDevelopment ? 'debug' : 'silent');
 
 function callSite(): string {
