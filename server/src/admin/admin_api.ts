@@ -289,7 +289,7 @@ export function registerAdminApi(routes: HttpRoutes, deps: AdminDeps): void {
 }
 
 /** Store refusals become 4xx answers with the store's code. */
-function guard(handler: HttpHandler): HttpHandler {
+export function guard(handler: HttpHandler): HttpHandler {
   return async (request) => {
     try {
       return await handler(request);

@@ -3,13 +3,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Timestamp } from '@vela/common/model/timestamp.ts';
 import { z } from 'zod';
+import { guard } from '../admin/admin_api.ts';
 import { HttpError } from '../http/http_error.ts';
 import type { HttpHandler, HttpRoutes } from '../http/http_routes.ts';
 import { ROAD_EDGES, ROAD_NODES } from '../maps/hk_road_network.ts';
 import { RIDE_STATUS_NAMES } from '../rides/ride_schemas.ts';
 import type { ServerDeps } from '../server_deps.ts';
 import type { StoredDocument } from '../store/document_store.ts';
-import { StoreError } from '../store/store_error.ts';
 import type { DriverSimulator } from './driver_simulator.ts';
 import { HkLandOutline } from './hk_land_outline.ts';
 import { TripPlanner } from './trip_planner.ts';
@@ -70,7 +70,7 @@ export const DriverConsole = {
     http.addStatic('/console', CONSOLE_DIR);
 
     const admin = (method: string, pattern: string, handler: HttpHandler) =>
-      http.addAdmin(method, pattern, _guard(handler));
+      http.addAdmin(method, pattern, guard(handler));
     admin('GET', '/console/state', () => ({
       json: {
         now: deps.clock.now(),
@@ -152,21 +152,6 @@ function _roads() {
         ]),
       },
     })),
-  };
-}
-
-function _guard(handler: HttpHandler): HttpHandler {
-  return async (request) => {
-    try {
-      return await handler(request);
-    } catch (error) {
-      if (error instanceof StoreError) {
-        const status =
-          { 'not-found': 404, 'failed-precondition': 409, 'already-exists': 409 }[error.code as string] ?? 400;
-        return { status, json: { error: error.message, code: error.code } };
-      }
-      throw error;
-    }
   };
 }
 
