@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { BackButton } from '../platform/back_button.ts';
 import { AnalyticsUtil } from '../util/firebase/analytics_util.ts';
 import { I18nUtil } from '../util/i18n_util.ts';
 import type { VelaTheme } from '../util/theme_util.ts';
@@ -32,6 +33,7 @@ function boot(config: VelaAppConfig): void {
   appTheme = config.theme;
   VelaNavigator.configure(config.pages, [AnalyticsUtil.observer()]);
   if (typeof window !== 'undefined') VelaNavigator.attachHistory(window.history);
+  BackButton.listen(() => VelaNavigator.backAction());
   VelaNavigator.offAllNamed(INITIAL_ROUTE);
   // The splash needs no text, so it is drawn at once; the global controllers
   // start once the texts are in, so no screen they open ever shows a bare key.
