@@ -6,7 +6,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('../', import.meta.url).pathname;
 const dist = join(root, 'app', 'dist');
@@ -77,7 +77,11 @@ function sendFile(req, res, file) {
       let body = compressed.get(key);
       if (!body) {
         const raw = readFileSync(file);
-        body = encoding === 'br' ? brotliCompressSync(raw) : gzipSync(raw, { level: 9 });
+        // Quality 9: within a few per cent of the smallest, at a fraction of quality 11's time.
+        body =
+          encoding === 'br'
+            ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
+            : gzipSync(raw, { level: 9 });
         compressed.set(key, body);
       }
       res.writeHead(200, {

@@ -42,7 +42,9 @@ export class LocalDiagnostics implements DiagnosticsPort {
     return this._send('analytics', { name: 'screen_view', parameters: { screen_name: screenName } });
   }
 
+  /** Nothing to attest locally; the record is sent without holding up the start. */
   activateAppCheck(): Promise<void> {
-    return this._send('appcheck', { provider: 'local' });
+    this._send('appcheck', { provider: 'local' }).catch(() => {});
+    return Promise.resolve();
   }
 }
