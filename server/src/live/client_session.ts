@@ -202,8 +202,15 @@ export class ClientSession {
         };
         // Registered before the first snapshot so that nothing written in between is missed.
         this._subscriptions.set(request.id, { initial: [], close: () => {} });
-        const subscription =
-          target.kind === 'doc' ? live.watchDocument(target.path, listener) : live.watchQuery(target.query, listener);
+        let subscription: LiveSubscription;
+        try {
+          subscription =
+            target.kind === 'doc' ? live.watchDocument(target.path, listener) : live.watchQuery(target.query, listener);
+        } catch (error) {
+          // A refused query leaves no entry behind: its id stays free and it counts against no limit.
+          this._subscriptions.delete(request.id);
+          throw error;
+        }
         this._subscriptions.set(request.id, subscription);
         this._snapshot(request.id, subscription.initial);
         return;

@@ -172,6 +172,17 @@ describe('connections', () => {
     });
   });
 
+  it('frees the id of a subscription that the store refused, so it can be used again', async () => {
+    const bad: Target = {
+      kind: 'query',
+      query: { collection: 'ride', where: [{ field: 'user.id', op: '==', value: 'p1' }], limit: 0 },
+    };
+    const first = p1.request({ t: 'sub', target: bad });
+    expect(await p1.reply(first)).toMatchObject({ t: 'error', error: { code: 'invalid-argument' } });
+    p1.send({ t: 'sub', id: first, target: ridesOf('p1') });
+    expect(await p1.reply(first)).toMatchObject({ t: 'snapshot', docs: [] });
+  });
+
   it('refuses a second account on one connection', async () => {
     p1.send({ t: 'auth', token: tokenFor('p2') });
     expect(await p1.next((m) => m.t === 'fatal')).toMatchObject({ error: { code: 'unauthenticated' } });
@@ -220,6 +231,13 @@ describe('presence', () => {
       t: 'error',
       error: { code: 'permission-denied' },
     });
+  });
+
+  it('refuses a "__proto__" key, which would otherwise reach Object.prototype when the node is read', async () => {
+    const reply = await p1.reply(p1.request({ t: 'presence.set', path: 'user/p1/__proto__/polluted', value: true }));
+    expect(reply).toMatchObject({ t: 'error', error: { code: 'invalid-argument' } });
+    await admin(server, 'GET', '/presence/p1');
+    expect(Object.hasOwn(Object.prototype, 'polluted')).toBe(false);
   });
 
   it('drops a peer that stops answering heartbeats, and applies its on-disconnect update', async () => {

@@ -151,8 +151,13 @@ function _checkSize(value: unknown): void {
   }
 }
 
-/** The realtime database forbids ".", "#", "$", "[", "]" and control characters in keys. */
+/**
+ * The realtime database forbids ".", "#", "$", "[", "]" and control characters in keys.
+ * "__proto__" is refused too: `get` rebuilds the tree in plain objects, where that key
+ * would reach Object.prototype.
+ */
 function _isBadKey(segment: string): boolean {
+  if (segment === '__proto__') return true;
   for (let i = 0; i < segment.length; i++) {
     if (segment.charCodeAt(i) < 0x20 || '.#$[]'.includes(segment[i]!)) return true;
   }

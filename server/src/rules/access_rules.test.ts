@@ -78,6 +78,33 @@ describe('reads', () => {
       ),
     ],
     ['p1', "another passenger's history document", false, doc('ride_history/h2')],
+    [
+      'p1',
+      "their history, starting after another passenger's document",
+      false,
+      q('ride_history', [['user.id', '==', 'p1']], {
+        orderBy: { field: 'created_at', direction: 'desc' },
+        startAfter: 'ride_history/h2',
+      }),
+    ],
+    [
+      'p1',
+      'their history, starting after a document of another collection',
+      false,
+      q('ride_history', [['user.id', '==', 'p1']], {
+        orderBy: { field: 'created_at', direction: 'desc' },
+        startAfter: 'ride/r1',
+      }),
+    ],
+    [
+      'p1',
+      'their history, starting after their own document',
+      true,
+      q('ride_history', [['user.id', '==', 'p1']], {
+        orderBy: { field: 'created_at', direction: 'desc' },
+        startAfter: 'ride_history/h1',
+      }),
+    ],
     ['p1', 'their profile', true, doc('user/p1/user_profile/p1')],
     ['p2', "p1's profile", false, doc('user/p1/user_profile/p1')],
     [
@@ -291,6 +318,18 @@ describe('writes', () => {
       data: { locale: 'en' },
     });
     expect(reply).toMatchObject({ t: 'error', error: { code: 'not-found' } });
+  });
+
+  it.each<[string, Parameters<TestClient['write']>[0]]>([
+    ['an update through "__proto__"', { op: 'update', path: profile, data: { '__proto__.locale': 'en' } }],
+    ['a nested update through "__proto__"', { op: 'update', path: profile, data: { 'ride_option.__proto__.x': 1 } }],
+    ['a reserved field name', { op: 'merge', path: profile, data: { __locale__: 'en' } }],
+  ])('refuses %s without touching the store or Object.prototype', async (_what, op) => {
+    const before = dump();
+    const reply = await clients['p1']!.write(op);
+    expect(reply).toMatchObject({ t: 'error', error: { code: 'invalid-argument' } });
+    expect(dump()).toEqual(before);
+    expect(Object.hasOwn(Object.prototype, 'locale') || Object.hasOwn(Object.prototype, 'x')).toBe(false);
   });
 });
 

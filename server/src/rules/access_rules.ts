@@ -2,6 +2,7 @@ import { Timestamp } from '@vela/common/model/timestamp.ts';
 import { z } from 'zod';
 import { AddressSchema, RideOptionSchema, RideRatingSchema, TEXT_LIMITS } from '../rides/ride_schemas.ts';
 import { RideStates } from '../rides/ride_states.ts';
+import { DocumentPath } from '../store/document_path.ts';
 import type { DocumentStore, Query, StoredDocument } from '../store/document_store.ts';
 import { type DocumentData, DocumentValues } from '../store/document_values.ts';
 import { FieldPath } from '../store/field_path.ts';
@@ -59,7 +60,8 @@ export class AccessRules {
       }
       throw _denied(`passengers may not read ${target.path}`);
     }
-    const { collection, where } = target.query;
+    const { collection, where, startAfter } = target.query;
+    if (typeof startAfter === 'string') this._authorizeCursor(uid, collection, startAfter);
     const segments = collection.split('/');
     const [root, second, third] = segments;
     if (segments.length === 1 && (root === 'ride' || root === 'ride_history')) {
@@ -133,6 +135,22 @@ export class AccessRules {
       return;
     }
     throw _denied(`passengers may not write ${path}`);
+  }
+
+  /**
+   * A page starts after a document the passenger could read in this very query: the
+   * server reads that document's order value, so any other would reveal whether it
+   * exists and where it sorts.
+   */
+  private _authorizeCursor(uid: string, collection: string, startAfter: string): void {
+    const path = DocumentPath.document(startAfter);
+    if (path.parent !== collection) throw _denied('a query starts after a document of its own collection');
+    if (
+      (collection === 'ride' || collection === 'ride_history') &&
+      !this.canReadDocument(uid, this._store.get(startAfter))
+    ) {
+      throw _denied(`this ${collection} document belongs to another passenger`);
+    }
   }
 
   private _authorizeDriver(uid: string, driverId: string): void {

@@ -6,6 +6,12 @@ import { StoreError } from './store_error.ts';
 export type DocumentData = { [key: string]: unknown };
 
 const MAX_DEPTH = 20;
+/**
+ * Field names like "__name__" are reserved by the hosted store. Refusing them also
+ * keeps "__proto__" out of the plain objects that documents are built in: assigned
+ * as a key it would reach Object.prototype.
+ */
+const RESERVED_FIELD = /^__.*__$/;
 
 export const DocumentValues = {
   isMap(value: unknown): value is DocumentData {
@@ -55,12 +61,12 @@ export const DocumentValues = {
     const out = DocumentValues.clone(base);
     for (const [path, value] of Object.entries(patch)) {
       const segments = path.split('.');
-      if (segments.some((segment) => segment === '')) {
+      if (segments.some((segment) => segment === '' || RESERVED_FIELD.test(segment))) {
         throw new StoreError('invalid-argument', `invalid field path ${JSON.stringify(path)}`);
       }
       let node = out;
       for (const segment of segments.slice(0, -1)) {
-        const next = node[segment];
+        const next = Object.hasOwn(node, segment) ? node[segment] : undefined;
         if (!DocumentValues.isMap(next)) node[segment] = {};
         node = node[segment] as DocumentData;
       }
@@ -84,7 +90,7 @@ function _resolveMap(map: DocumentData, now: Timestamp, depth: number, at: strin
   if (depth > MAX_DEPTH) throw new StoreError('invalid-argument', `${at || 'data'} is nested too deeply`);
   const out: DocumentData = {};
   for (const [key, value] of Object.entries(map)) {
-    if (key === '' || key.length > 1500)
+    if (key === '' || key.length > 1500 || RESERVED_FIELD.test(key))
       throw new StoreError('invalid-argument', `invalid field name at ${at || 'data'}`);
     if (value === undefined) continue;
     out[key] = _resolveValue(value, now, depth + 1, at ? `${at}.${key}` : key, false);
