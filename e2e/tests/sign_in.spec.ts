@@ -134,6 +134,14 @@ test.describe('start-up', () => {
     await expect(route(page, '/login')).toHaveCount(0);
   });
 
+  test('a remote configuration that cannot be fetched still lets a signed-in passenger in', async ({ page }) => {
+    await signIn(page, uniqueMobile());
+    await page.route('**/remote-config', (r) => r.fulfill({ status: 503, body: 'unavailable' }));
+    await page.goto('/');
+    await expect(route(page, '/home')).toBeVisible();
+    await expect(route(page, '/login')).toHaveCount(0);
+  });
+
   test('asks for the location with its own dialog first when the browser has not granted it', async ({ browser }) => {
     const context = await browser.newContext({ isMobile: true, hasTouch: true, permissions: [] });
     const page = await context.newPage();

@@ -29,6 +29,7 @@ export abstract class VelaAuthController extends VelaController {
   verificationId: string | undefined;
   resendToken: number | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
+  private _sending = false;
 
   /** The profile check after a sign-in; chooses "/home" or signs out. */
   abstract onAuthSucceed(options?: { bind?: boolean }): Promise<void>;
@@ -68,6 +69,10 @@ export abstract class VelaAuthController extends VelaController {
   }
 
   async sendSms({ resend = false }: { resend?: boolean } = {}): Promise<void> {
+    // The loading overlay stops taps, not keys: a second "go" while a code is on its
+    // way would send another and stack a second code screen.
+    if (this._sending) return;
+    this._sending = true;
     const closeLoading = UiUtil.showLoading();
     try {
       this._cancelTimer();
@@ -86,6 +91,7 @@ export abstract class VelaAuthController extends VelaController {
       logError(error);
       UiUtil.handleError(error);
     } finally {
+      this._sending = false;
       closeLoading();
     }
   }

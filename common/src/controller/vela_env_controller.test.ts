@@ -99,6 +99,16 @@ describe('VelaEnvController', () => {
     expect(auth.init).toHaveBeenCalledOnce();
   });
 
+  it('keeps the package information and the device id when the remote configuration cannot be fetched', async () => {
+    setRemoteConfig({ fetchAndActivateAll: () => Promise.reject(new Error('remote config unreachable')) });
+    const env = await ready();
+    expect(env.deviceId).toBe('device-1');
+    expect(env.packageInfo.buildNumber).toBe('7');
+    expect(env.discountThresold).toBe(70);
+    expect(LogUtil.e).toHaveBeenCalled();
+    expect(auth.init).toHaveBeenCalledOnce();
+  });
+
   it('goes on to sign-in without a device id, leaving it unset', async () => {
     remote({});
     vi.mocked(Util.getDeviceId).mockRejectedValue(new Error('storage refused'));

@@ -71,7 +71,7 @@ export class VelaEnvController extends VelaController {
 
   override async onReady(): Promise<void> {
     try {
-      const [packageInfo, deviceId, remote] = await Promise.all([
+      const [packageLoad, deviceLoad, remoteLoad] = await Promise.allSettled([
         Util.getPackageInfo(),
         // A device that cannot give its id is not fatal here; the sign-in check decides.
         Util.getDeviceId().catch((error: unknown) => {
@@ -80,8 +80,14 @@ export class VelaEnvController extends VelaController {
         }),
         RemoteConfigUtil.get(),
       ]);
-      this._packageInfo = packageInfo;
-      this._deviceId = deviceId;
+      // What did load is kept even when another load failed: without the device id an
+      // unreachable remote configuration would sign the passenger out at start.
+      if (packageLoad.status === 'fulfilled') this._packageInfo = packageLoad.value;
+      if (deviceLoad.status === 'fulfilled') this._deviceId = deviceLoad.value;
+      if (packageLoad.status === 'rejected') throw packageLoad.reason;
+      if (remoteLoad.status === 'rejected') throw remoteLoad.reason;
+      const packageInfo = packageLoad.value;
+      const remote = remoteLoad.value;
       // In the table's order; a bad value ends the handling of every key after it.
       const text = (key: string) => remote[key]?.asString();
       const has = (key: string) => remote[key] !== undefined;

@@ -60,4 +60,26 @@ describe('I18nUtil', () => {
   ])('getTranslation for %s gives %j', (locale, expected) => {
     expect(I18nUtil.getTranslation({ zh: '中文', en: 'English' }, locale)).toBe(expected);
   });
+
+  it('keeps the language asked for last when an earlier file arrives after it', async () => {
+    await I18nUtil.delegate('zh');
+    let release!: () => void;
+    const late = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    I18nUtil.setLoader((code) =>
+      code === 'en' ? late.then(() => files.en ?? null) : Promise.resolve(files[code] ?? null),
+    );
+    try {
+      const toEnglish = I18nUtil.changeLocale('en');
+      const backToChinese = I18nUtil.changeLocale('zh');
+      await backToChinese;
+      release();
+      await toEnglish;
+      expect(I18nUtil.languageCode).toBe('zh');
+      expect(t('module.login.welcome')).toBe('歡迎');
+    } finally {
+      I18nUtil.setLoader((code) => Promise.resolve(files[code] ?? null));
+    }
+  });
 });

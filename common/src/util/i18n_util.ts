@@ -37,6 +37,7 @@ export class I18nUtil {
   private static _instance: i18n | undefined;
   private static _loader: TranslationLoader = fetchLoader;
   private static _forced: string | undefined;
+  private static _loads = 0;
   /** Bumped whenever texts change; text views redraw on it. */
   static readonly version = new Rx(0);
 
@@ -101,6 +102,7 @@ export class I18nUtil {
   private static async _load(languageCode: string): Promise<void> {
     const instance = I18nUtil._instance;
     if (!instance) return;
+    const load = ++I18nUtil._loads;
     const [texts, fallback] = await Promise.all([
       languageCode === FALLBACK_LANGUAGE ? Promise.resolve(null) : I18nUtil._loader(languageCode),
       I18nUtil._loader(FALLBACK_LANGUAGE),
@@ -111,6 +113,8 @@ export class I18nUtil {
     if (languageCode !== FALLBACK_LANGUAGE) {
       instance.addResourceBundle(languageCode, 'translation', texts ?? {}, true, true);
     }
+    // A language asked for later wins, even when its file arrived first.
+    if (load !== I18nUtil._loads || instance !== I18nUtil._instance) return;
     await instance.changeLanguage(languageCode);
     I18nUtil.version.value = I18nUtil.version.value + 1;
   }

@@ -1,7 +1,12 @@
-import { setDocumentStore } from '@vela/common/cloud/document_store_port.ts';
+import { type StoreDocument, setDocumentStore, type Unsubscribe } from '@vela/common/cloud/document_store_port.ts';
 import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
+import { Deps } from '@vela/common/core/deps.ts';
 import { Address } from '@vela/common/model/address.ts';
+import { UserProfile } from '@vela/common/model/user_profile.ts';
+import type { AuthUser } from '@vela/common/util/firebase/auth_util.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthController } from '../../../controller/auth_controller.ts';
+import { EnvController } from '../../../controller/env_controller.ts';
 import { UserController } from './user_controller.ts';
 
 const place = (id: string) =>
@@ -63,5 +68,94 @@ describe('UserController address history', () => {
     expect(ids(controller)).toEqual(['b']);
     await controller.removeAddress(place('zzz'));
     expect(store.writes).toHaveLength(2);
+  });
+});
+
+/** Serves one profile document whose snapshots the test pushes. */
+class _ProfileStore extends RecordingStore {
+  push: ((snapshot: StoreDocument) => void) | undefined;
+  unsubscribed = 0;
+
+  override listenDocument(_path: string, next: (snapshot: StoreDocument) => void): Unsubscribe {
+    this.push = next;
+    return () => {
+      this.unsubscribed++;
+      this.push = undefined;
+    };
+  }
+}
+
+describe('UserController profile checks', () => {
+  const signedIn = new UserProfile({ id: 'u1', phone: '+85291234567', deviceId: 'device-1' });
+  const auth = {
+    user: { uid: 'u1' } as AuthUser,
+    profile: signedIn,
+    onLoginDuplicated: vi.fn(() => Promise.resolve()),
+    onUserBlocked: vi.fn(() => Promise.resolve()),
+    onUserDeleted: vi.fn(() => Promise.resolve()),
+  };
+  let profiles: _ProfileStore;
+
+  beforeEach(() => {
+    vi.useRealTimers();
+    profiles = new _ProfileStore();
+    setDocumentStore(profiles);
+    vi.spyOn(Deps, 'find').mockImplementation(((cls: unknown) =>
+      cls === AuthController
+        ? auth
+        : cls === EnvController
+          ? { deviceId: 'device-1' }
+          : undefined) as typeof Deps.find);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    auth.onLoginDuplicated.mockClear();
+    auth.onUserBlocked.mockClear();
+    auth.onUserDeleted.mockClear();
+  });
+
+  async function listening(): Promise<UserController> {
+    const controller = new UserController();
+    controller.onReady();
+    await vi.waitFor(() => expect(profiles.push).toBeDefined());
+    return controller;
+  }
+
+  const snapshot = (profile: UserProfile | undefined, hasPendingWrites = false) =>
+    ({
+      id: 'u1',
+      path: 'user/u1/user_profile/u1',
+      exists: profile !== undefined,
+      metadata: { hasPendingWrites, fromCache: false },
+      data: () => profile?.toJson(),
+    }) as unknown as StoreDocument;
+
+  it('skips unconfirmed local writes and missing documents, and follows the confirmed profile', async () => {
+    const controller = await listening();
+    profiles.push?.(snapshot(signedIn.copyWith({ deviceId: 'device-2', blocked: true }), true));
+    profiles.push?.(snapshot(undefined));
+    expect(controller.profile.value).toBe(signedIn);
+    const confirmed = signedIn.copyWith({ locale: 'en' });
+    profiles.push?.(snapshot(confirmed));
+    expect(controller.profile.value.locale).toBe('en');
+    expect(auth.onLoginDuplicated).not.toHaveBeenCalled();
+    expect(auth.onUserBlocked).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { case: 'another device id', fields: { deviceId: 'device-2' }, signOuts: ['duplicated'] },
+    { case: 'blocked', fields: { blocked: true }, signOuts: ['blocked'] },
+    { case: 'deleted', fields: { deleted: true }, signOuts: ['deleted'] },
+    { case: 'blocked and deleted', fields: { blocked: true, deleted: true }, signOuts: ['blocked', 'deleted'] },
+  ])('a profile of $case stops listening and starts its sign-outs', async ({ fields, signOuts }) => {
+    await listening();
+    profiles.push?.(snapshot(signedIn.copyWith(fields)));
+    expect(profiles.unsubscribed).toBe(1);
+    const started = [
+      auth.onLoginDuplicated.mock.calls.length ? 'duplicated' : undefined,
+      auth.onUserBlocked.mock.calls.length ? 'blocked' : undefined,
+      auth.onUserDeleted.mock.calls.length ? 'deleted' : undefined,
+    ].filter(Boolean);
+    expect(started).toEqual(signOuts);
   });
 });

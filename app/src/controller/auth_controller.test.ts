@@ -1,0 +1,254 @@
+import { Deps } from '@vela/common/core/deps.ts';
+import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
+import { UserProfile } from '@vela/common/model/user_profile.ts';
+import { MemoryKeyValueStore } from '@vela/common/platform/memory_key_value_store.ts';
+import type { PackageInfoData } from '@vela/common/platform/package_info.ts';
+import { UserService } from '@vela/common/service/user_service.ts';
+import { CacheUtil } from '@vela/common/util/cache_util.ts';
+import { AnalyticsUtil } from '@vela/common/util/firebase/analytics_util.ts';
+import { type AuthUser, AuthUtil, type SignInResult } from '@vela/common/util/firebase/auth_util.ts';
+import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
+import { DatabaseUtil } from '@vela/common/util/firebase/database_util.ts';
+import { LogUtil } from '@vela/common/util/log_util.ts';
+import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthController } from './auth_controller.ts';
+import { EnvController } from './env_controller.ts';
+import { LocaleController } from './locale_controller.ts';
+import { PermissionController } from './permission_controller.ts';
+
+const DEVICE = 'device-1';
+const USER = { uid: 'u1' } as AuthUser;
+
+class _Env extends EnvController {
+  override get deviceId(): string | undefined {
+    return DEVICE;
+  }
+  override get packageInfo(): PackageInfoData {
+    return { appName: 'Vela', packageName: 'hk.vela.passenger', version: '1.2.0', buildNumber: '15' };
+  }
+  override async onReady(): Promise<void> {}
+}
+
+class _Locale extends LocaleController {
+  override async onReady(): Promise<void> {}
+}
+
+class _Permission extends PermissionController {
+  override readonly requestLocation = vi.fn(() => Promise.resolve());
+  override readonly requestNotification = vi.fn(() => Promise.resolve());
+  override onReady(): void {}
+}
+
+const page = (name: string) => ({ name, page: () => null, transition: 'fadeIn' as const });
+const profile = (fields: Partial<{ deviceId: string; blocked: boolean; deleted: boolean }> = {}) =>
+  new UserProfile({ id: 'u1', phone: '+85291234567', deviceId: DEVICE, ...fields });
+
+let auth: AuthController;
+let permission: _Permission;
+let closeLoading: ReturnType<typeof vi.fn>;
+
+beforeEach(async () => {
+  await CacheUtil.init(new MemoryKeyValueStore());
+  VelaNavigator.configure(['/', '/login', '/otp', '/home'].map(page));
+  VelaNavigator.offAllNamed('/');
+  closeLoading = vi.fn();
+  vi.spyOn(UiUtil, 'showLoading').mockReturnValue(closeLoading as () => void);
+  vi.spyOn(UiUtil, 'showMessage').mockReturnValue(() => {});
+  vi.spyOn(UiUtil, 'dialog').mockResolvedValue(undefined);
+  vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
+  vi.spyOn(AuthUtil, 'logout').mockResolvedValue();
+  vi.spyOn(AuthUtil, 'getUser').mockReturnValue(null);
+  vi.spyOn(UserService, 'getOrCreateProfile').mockResolvedValue(profile());
+  vi.spyOn(UserService, 'updateProfile').mockResolvedValue();
+  vi.spyOn(DatabaseUtil, 'setUserPresence').mockResolvedValue();
+  vi.spyOn(DatabaseUtil, 'syncUserPresenceOnDisconnect').mockImplementation(() => {});
+  vi.spyOn(CrashlyticsUtil, 'setUserIdentifier').mockResolvedValue();
+  vi.spyOn(AnalyticsUtil, 'setUserId').mockResolvedValue();
+  Deps.put(new _Env());
+  Deps.put(new _Locale('zh'));
+  permission = Deps.put(new _Permission());
+  auth = Deps.put(new AuthController());
+});
+afterEach(() => {
+  vi.useRealTimers();
+  Deps.reset();
+  VelaNavigator.reset();
+  vi.restoreAllMocks();
+});
+
+/** A send that the service answers with a code at once. */
+function codeSends() {
+  return vi.spyOn(AuthUtil, 'sendSms').mockImplementation(async (onCodeSent) => {
+    onCodeSent('verification-1', undefined);
+  });
+}
+
+describe('AuthController start-up decision', () => {
+  it('with nobody signed in replaces the splash by the login route and fills the cached number', async () => {
+    await CacheUtil.write('_CACHED_MOBILE', '91234567');
+    await auth.init();
+    expect(VelaNavigator.stackNames).toEqual(['/login']);
+    expect(auth.mobile).toBe('91234567');
+    expect(auth.isMobileValid.value).toBe(true);
+  });
+
+  it('with a checked sign-in asks for the permissions, records the sign-in and goes home', async () => {
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    await auth.init();
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
+    expect(permission.requestLocation).toHaveBeenCalledBefore(permission.requestNotification);
+    expect(UserService.updateProfile).toHaveBeenCalledOnce();
+    expect(vi.mocked(UserService.updateProfile).mock.calls[0]?.[1]).toMatchObject({
+      appVersion: '1.2.0(15)',
+      locale: 'zh',
+    });
+    expect(DatabaseUtil.setUserPresence).toHaveBeenCalledWith(true, 'u1');
+  });
+
+  it.each([
+    { case: 'another device', fields: { deviceId: 'device-2' }, notice: undefined },
+    { case: 'blocked', fields: { blocked: true }, notice: 'system.auth.blocked_user.title' },
+    // Blocked is tested first.
+    { case: 'blocked and deleted', fields: { blocked: true, deleted: true }, notice: 'system.auth.blocked_user.title' },
+    { case: 'deleted', fields: { deleted: true }, notice: 'system.auth.deleted_user.title' },
+  ])('a profile of $case signs out to the login route', async ({ fields, notice }) => {
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    vi.mocked(UserService.getOrCreateProfile).mockResolvedValue(profile(fields));
+    await auth.init();
+    expect(VelaNavigator.stackNames).toEqual(['/login']);
+    expect(DatabaseUtil.setUserPresence).toHaveBeenCalledWith(false, 'u1');
+    expect(AuthUtil.logout).toHaveBeenCalledOnce();
+    expect(permission.requestLocation).not.toHaveBeenCalled();
+    const dialogs = vi.mocked(UiUtil.dialog).mock.calls;
+    expect(dialogs).toHaveLength(notice ? 1 : 0);
+    if (notice) {
+      const view = dialogs[0]?.[0]({ pop: () => {} }) as { props: { title: string } };
+      expect(view.props.title).toBe(notice);
+    }
+  });
+
+  it('keeps the splash when the profile cannot be read, with the error shown', async () => {
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    vi.mocked(UserService.getOrCreateProfile).mockRejectedValue('system.server.profile.not_found');
+    await auth.init();
+    expect(VelaNavigator.stackNames).toEqual(['/']);
+    expect(UiUtil.showMessage).toHaveBeenCalledWith('system.server.profile.not_found', { isError: true });
+  });
+});
+
+describe('AuthController code sending', () => {
+  it('sends +852 and the number, opens the code screen and counts down from 60 to 0, then stops', async () => {
+    vi.useFakeTimers();
+    const send = codeSends();
+    auth.onMobileChanged('9123456');
+    expect(auth.isMobileValid.value).toBe(false);
+    auth.onMobileChanged('91234567');
+    expect(auth.isMobileValid.value).toBe(true);
+    await auth.sendSms();
+    expect(send.mock.calls[0]?.[2]).toBe('91234567');
+    expect(auth.verificationId).toBe('verification-1');
+    expect(VelaNavigator.stackNames).toEqual(['/', '/otp']);
+    expect(auth.countdown.value).toBe(60);
+    expect(closeLoading).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(auth.countdown.value).toBe(0);
+    expect(vi.getTimerCount()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('resends with the last token, without a second code screen', async () => {
+    vi.useFakeTimers();
+    const send = vi.spyOn(AuthUtil, 'sendSms').mockImplementation(async (onCodeSent) => {
+      onCodeSent('verification-2', 42);
+    });
+    auth.onMobileChanged('91234567');
+    await auth.sendSms();
+    await vi.advanceTimersByTimeAsync(61_000);
+    await auth.sendSms({ resend: true });
+    expect(send.mock.calls[1]?.[1]).toBe(42);
+    expect(VelaNavigator.stackNames).toEqual(['/', '/otp']);
+    expect(auth.countdown.value).toBe(60);
+  });
+
+  it('a failed send shows the service error and leaves the count-down and the route as they were', async () => {
+    vi.spyOn(AuthUtil, 'sendSms').mockRejectedValue({ code: 'auth/too-many-requests' });
+    vi.spyOn(UiUtil, 'handleError');
+    auth.onMobileChanged('91234567');
+    await auth.sendSms();
+    expect(UiUtil.showMessage).toHaveBeenCalledWith('firebase_auth/too-many-requests', { isError: true });
+    expect(VelaNavigator.stackNames).toEqual(['/']);
+    expect(auth.countdown.value).toBe(60);
+    expect(closeLoading).toHaveBeenCalledOnce();
+  });
+
+  it('a second "go" while a code is on its way sends nothing more and opens one code screen', async () => {
+    let answer!: () => void;
+    const send = vi.spyOn(AuthUtil, 'sendSms').mockImplementation(
+      (onCodeSent) =>
+        new Promise((resolve) => {
+          answer = () => {
+            onCodeSent('verification-1', undefined);
+            resolve();
+          };
+        }),
+    );
+    auth.onMobileChanged('91234567');
+    const first = auth.sendSms();
+    const second = auth.sendSms();
+    answer();
+    await Promise.all([first, second]);
+    expect(send).toHaveBeenCalledOnce();
+    expect(VelaNavigator.stackNames).toEqual(['/', '/otp']);
+  });
+});
+
+describe('AuthController code check', () => {
+  async function codeScreen(): Promise<void> {
+    codeSends();
+    auth.onMobileChanged('91234567');
+    await auth.sendSms();
+  }
+
+  it('signs in, caches the number, binds this device before the check and goes home', async () => {
+    await codeScreen();
+    vi.mocked(UserService.getOrCreateProfile).mockResolvedValue(profile({ deviceId: 'device-2' }));
+    vi.spyOn(AuthUtil, 'verifyOtp').mockResolvedValue({ user: USER } as SignInResult);
+    closeLoading.mockClear();
+    await auth.verifyOtp('123456');
+    expect(AuthUtil.verifyOtp).toHaveBeenCalledWith('123456', 'verification-1');
+    expect(CacheUtil.read('string', '_CACHED_MOBILE')).toBe('91234567');
+    expect(vi.mocked(UserService.updateProfile).mock.calls[0]).toEqual(['u1', { deviceId: DEVICE }]);
+    expect(auth.profile?.deviceId).toBe(DEVICE);
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
+    expect(closeLoading).toHaveBeenCalledOnce();
+  });
+
+  it('a wrong code shows its error and stays on the code screen', async () => {
+    await codeScreen();
+    vi.spyOn(AuthUtil, 'verifyOtp').mockRejectedValue({ code: 'auth/invalid-verification-code' });
+    await auth.verifyOtp('000000');
+    expect(UiUtil.showMessage).toHaveBeenCalledWith('firebase_auth/invalid-verification-code', { isError: true });
+    expect(VelaNavigator.stackNames).toEqual(['/', '/otp']);
+    expect(CacheUtil.read('string', '_CACHED_MOBILE')).toBeNull();
+  });
+
+  it('does nothing before a code was sent', async () => {
+    const verify = vi.spyOn(AuthUtil, 'verifyOtp');
+    await auth.verifyOtp('123456');
+    expect(verify).not.toHaveBeenCalled();
+    expect(UiUtil.showLoading).not.toHaveBeenCalled();
+  });
+});
+
+describe('AuthController sign-out', () => {
+  it('stops, still signed in, when the presence write fails', async () => {
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    await auth.init();
+    vi.mocked(DatabaseUtil.setUserPresence).mockRejectedValue(new Error('offline'));
+    await expect(auth.logout()).rejects.toThrow('offline');
+    expect(AuthUtil.logout).not.toHaveBeenCalled();
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
+  });
+});
