@@ -95,3 +95,23 @@ test('a passenger signs in, asks for a taxi and follows the ride as it arrives a
   await DatabaseUtil.setUserPresence(false, userId);
   await AuthUtil.logout();
 });
+
+test('the sign-in screen opens no WebSocket and loads neither the socket client nor the document store', async ({
+  page,
+}) => {
+  const sockets: string[] = [];
+  const scripts: Promise<string>[] = [];
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  page.on('response', (response) => {
+    if (response.request().resourceType() === 'script') scripts.push(response.text());
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(sockets).toEqual([]);
+  for (const text of await Promise.all(scripts)) {
+    // Texts that survive minification: the socket client's own error message and the store adapter's overlay.
+    expect(text).not.toContain('LocalConnection.useSocketFactory');
+    expect(text).not.toContain('did not name the document added');
+  }
+});

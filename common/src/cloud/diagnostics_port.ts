@@ -1,4 +1,5 @@
 import { Backend } from './backend.ts';
+import { LazyPort } from './lazy_port.ts';
 
 /** Crash reports, analytics and app attestation, whichever back end serves them. */
 export interface DiagnosticsPort {
@@ -11,17 +12,18 @@ export interface DiagnosticsPort {
   activateAppCheck(): Promise<void>;
 }
 
-let port: Promise<DiagnosticsPort> | undefined;
+const port = new LazyPort<DiagnosticsPort>(() =>
+  Backend.isLocal
+    ? import('./local/local_diagnostics.ts').then((m) => new m.LocalDiagnostics(Backend.config.localOrigin))
+    : import('./firebase/firebase_diagnostics.ts').then((m) => new m.FirebaseDiagnostics()),
+);
 
 /** Loaded on first use, so neither adapter weighs on the first screen. */
 export function diagnostics(): Promise<DiagnosticsPort> {
-  port ??= Backend.isLocal
-    ? import('./local/local_diagnostics.ts').then((m) => new m.LocalDiagnostics(Backend.config.localOrigin))
-    : import('./firebase/firebase_diagnostics.ts').then((m) => new m.FirebaseDiagnostics());
-  return port;
+  return port.get();
 }
 
 /** For tests. */
 export function setDiagnostics(next: DiagnosticsPort | undefined): void {
-  port = next ? Promise.resolve(next) : undefined;
+  port.use(next);
 }

@@ -1,4 +1,5 @@
 import type { DocumentSnapshot } from '../model/document_snapshot.ts';
+import { LazyPort } from './lazy_port.ts';
 import { SERVER_TIMESTAMP, type ServerTimestampSentinel } from './local/protocol.ts';
 
 /**
@@ -76,23 +77,24 @@ export function serverTimestamp(): ServerTimestampSentinel {
   return SERVER_TIMESTAMP;
 }
 
-let port: Promise<DocumentStorePort> | undefined;
-
-/** Loaded on first use, so that neither the SDK nor the WebSocket client weighs on the first screen. */
-export function documentStore(): Promise<DocumentStorePort> {
-  port ??= import('./backend.ts').then(({ Backend }) =>
+const port = new LazyPort<DocumentStorePort>(() =>
+  import('./backend.ts').then(({ Backend }) =>
     Backend.isLocal
       ? Promise.all([import('./local/local_connection.ts'), import('./local/local_document_store.ts')]).then(
           ([connection, m]) => new m.LocalDocumentStore(connection.LocalConnection.shared()),
         )
       : import('./firebase/firebase_document_store.ts').then((m) => new m.FirebaseDocumentStore()),
-  );
-  return port;
+  ),
+);
+
+/** Loaded on first use, so that neither the SDK nor the WebSocket client weighs on the first screen. */
+export function documentStore(): Promise<DocumentStorePort> {
+  return port.get();
 }
 
 /** For tests. */
 export function setDocumentStore(next: DocumentStorePort | undefined): void {
-  port = next ? Promise.resolve(next) : undefined;
+  port.use(next);
 }
 
 /**

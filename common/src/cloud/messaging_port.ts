@@ -1,4 +1,5 @@
 import type { AuthorizationStatus } from '../platform/notification_permission.ts';
+import { LazyPort } from './lazy_port.ts';
 import type { RemoteMessage } from './remote_message.ts';
 
 export interface NotificationSettings {
@@ -14,21 +15,22 @@ export interface MessagingPort {
   requestPermission(): Promise<NotificationSettings>;
 }
 
-let port: Promise<MessagingPort> | undefined;
-
-/** Loaded on first use. */
-export function messaging(): Promise<MessagingPort> {
-  port ??= import('./backend.ts').then(({ Backend }) =>
+const port = new LazyPort<MessagingPort>(() =>
+  import('./backend.ts').then(({ Backend }) =>
     Backend.isLocal
       ? Promise.all([import('./local/local_connection.ts'), import('./local/local_messaging.ts')]).then(
           ([connection, m]) => new m.LocalMessaging(connection.LocalConnection.shared()),
         )
       : import('./firebase/firebase_messaging.ts').then((m) => new m.FirebaseMessaging()),
-  );
-  return port;
+  ),
+);
+
+/** Loaded on first use. */
+export function messaging(): Promise<MessagingPort> {
+  return port.get();
 }
 
 /** For tests. */
 export function setMessaging(next: MessagingPort | undefined): void {
-  port = next ? Promise.resolve(next) : undefined;
+  port.use(next);
 }

@@ -1,3 +1,5 @@
+import { LazyPort } from './lazy_port.ts';
+
 /** The realtime database's presence calls, whichever back end serves them. */
 export interface PresencePort {
   /** Merges `value` into the node at the slash path; settles when the database accepted it. */
@@ -6,21 +8,22 @@ export interface PresencePort {
   onDisconnectUpdate(path: string, value: Record<string, unknown>): Promise<void>;
 }
 
-let port: Promise<PresencePort> | undefined;
-
-/** Loaded on first use. */
-export function presence(): Promise<PresencePort> {
-  port ??= import('./backend.ts').then(({ Backend }) =>
+const port = new LazyPort<PresencePort>(() =>
+  import('./backend.ts').then(({ Backend }) =>
     Backend.isLocal
       ? Promise.all([import('./local/local_connection.ts'), import('./local/local_presence.ts')]).then(
           ([connection, m]) => new m.LocalPresence(connection.LocalConnection.shared()),
         )
       : import('./firebase/firebase_presence.ts').then((m) => new m.FirebasePresence()),
-  );
-  return port;
+  ),
+);
+
+/** Loaded on first use. */
+export function presence(): Promise<PresencePort> {
+  return port.get();
 }
 
 /** For tests. */
 export function setPresence(next: PresencePort | undefined): void {
-  port = next ? Promise.resolve(next) : undefined;
+  port.use(next);
 }

@@ -1,3 +1,4 @@
+import { LazyPort } from './lazy_port.ts';
 import type { RemoteConfigValue } from './remote_config_value.ts';
 
 /** Remote configuration, whichever back end serves it. */
@@ -6,19 +7,20 @@ export interface RemoteConfigPort {
   fetchAndActivateAll(): Promise<Record<string, RemoteConfigValue>>;
 }
 
-let port: Promise<RemoteConfigPort> | undefined;
-
-/** Loaded on first use. */
-export function remoteConfig(): Promise<RemoteConfigPort> {
-  port ??= import('./backend.ts').then(({ Backend }) =>
+const port = new LazyPort<RemoteConfigPort>(() =>
+  import('./backend.ts').then(({ Backend }) =>
     Backend.isLocal
       ? import('./local/local_remote_config.ts').then((m) => new m.LocalRemoteConfig(Backend.config.localOrigin))
       : import('./firebase/firebase_remote_config.ts').then((m) => new m.FirebaseRemoteConfig()),
-  );
-  return port;
+  ),
+);
+
+/** Loaded on first use. */
+export function remoteConfig(): Promise<RemoteConfigPort> {
+  return port.get();
 }
 
 /** For tests. */
 export function setRemoteConfig(next: RemoteConfigPort | undefined): void {
-  port = next ? Promise.resolve(next) : undefined;
+  port.use(next);
 }

@@ -151,14 +151,15 @@ export class CapacitorLocationService implements DeviceLocationService {
         : this._watchInForeground(onPosition, onError);
     started.then(
       (stopWatching) => {
-        if (stopped) void stopWatching();
+        if (stopped) stopWatching().catch(onError);
         else stop = stopWatching;
       },
       (error: unknown) => onError(error),
     );
     return () => {
       stopped = true;
-      void stop?.();
+      // Nobody awaits the stop: a plugin that fails to clear its watch is reported, not left unhandled.
+      stop?.().catch(onError);
       stop = undefined;
     };
   }

@@ -4,9 +4,18 @@ import type { LatLng } from '../model/lat_lng.ts';
 import type { Toll } from '../model/toll.ts';
 import { Service } from './service.ts';
 
-/** A number in its shortest form that reads back the same, always with a decimal point (22 → "22.0"). */
+/**
+ * A number in its shortest form that reads back the same, always with a
+ * decimal point (22 → "22.0"). Below 1e-6 JavaScript writes an exponent
+ * ("1e-7"), which is not a decimal form: those digits are written out.
+ */
 function _coordinate(value: number): string {
   const text = String(value);
+  const small = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(text);
+  if (small) {
+    const [, sign, lead, rest = '', exponent] = small;
+    return `${sign}0.${'0'.repeat(Number(exponent) - 1)}${lead}${rest}`;
+  }
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 

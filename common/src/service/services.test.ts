@@ -350,6 +350,7 @@ describe('map services', () => {
     [22.3, 114, '22.3, 114.0'],
     [22, -114.25, '22.0, -114.25'],
     [0.1 + 0.2, 114.123456789, '0.30000000000000004, 114.123456789'],
+    [1e-7, -1.5e-10, '0.0000001, -0.00000000015'],
   ])('writes %d, %d as "%s"', (latitude, longitude, text) => {
     expect(DirectionsService.coordinateText(new LatLng(latitude, longitude))).toBe(text);
   });

@@ -17,6 +17,7 @@ import type { DocumentStore, Query, StoredDocument } from '../store/document_sto
 import { StoreError } from '../store/store_error.ts';
 import type { Clock } from '../util/clock.ts';
 import type { ServerLog } from '../util/server_log.ts';
+import { AddedDocuments } from './added_documents.ts';
 import type { LiveQueries, LiveSubscription } from './live_queries.ts';
 
 export interface SessionServices {
@@ -70,7 +71,14 @@ const RequestSchema = z.union([
   z.object({ t: z.literal('write'), id: RequestId, op: z.literal('set'), path: z.string(), data: WireMap }),
   z.object({ t: z.literal('write'), id: RequestId, op: z.literal('merge'), path: z.string(), data: WireMap }),
   z.object({ t: z.literal('write'), id: RequestId, op: z.literal('update'), path: z.string(), data: WireMap }),
-  z.object({ t: z.literal('write'), id: RequestId, op: z.literal('add'), collection: z.string(), data: WireMap }),
+  z.object({
+    t: z.literal('write'),
+    id: RequestId,
+    op: z.literal('add'),
+    collection: z.string(),
+    data: WireMap,
+    key: z.string().min(1).max(64).optional(),
+  }),
   z.object({ t: z.literal('write'), id: RequestId, op: z.literal('delete'), path: z.string() }),
   z.object({ t: z.literal('presence.set'), id: RequestId, path: z.string(), value: WireJson }),
   z.object({ t: z.literal('presence.onDisconnect'), id: RequestId, path: z.string(), value: WireMap }),
@@ -95,6 +103,8 @@ export class ClientSession {
   constructor(
     private readonly _socket: SessionSocket,
     private readonly _services: SessionServices,
+    /** Shared by every session of the server: a repeated add may arrive on a new connection. */
+    private readonly _added: AddedDocuments = new AddedDocuments(),
   ) {}
 
   get uid(): string | null {
@@ -230,7 +240,10 @@ export class ClientSession {
         return;
       }
       case 'write': {
-        const path = writes.apply(uid, request);
+        const key = request.op === 'add' ? request.key : undefined;
+        const added = key === undefined ? null : this._added.find(uid, key);
+        const path = added ?? writes.apply(uid, request);
+        if (key !== undefined && added === null) this._added.remember(uid, key, path);
         this._send({ t: 'ack', id: request.id, path });
         return;
       }

@@ -188,6 +188,26 @@ describe('connections', () => {
     expect(await p1.next((m) => m.t === 'fatal')).toMatchObject({ error: { code: 'unauthenticated' } });
   });
 
+  it('answers an add sent again with the same key with the first document, on any connection', async () => {
+    const feedback = (message: string, key: string) => ({
+      op: 'add' as const,
+      collection: 'feedback',
+      data: { user_id: 'p1', role: 'user', message, created_at: { __sv: 'serverTimestamp' as const } },
+      key,
+    });
+    const first = await p1.write(feedback('多謝', 'k1'));
+    // The acknowledgement was lost with the connection: the client sends the add again on a new one.
+    const again = await TestClient.connect(server.url, tokenFor('p1'));
+    const repeated = await again.write(feedback('多謝', 'k1'));
+    const other = await again.write(feedback('再見', 'k2'));
+    again.close();
+    expect(first).toMatchObject({ t: 'ack', path: expect.stringMatching(/^feedback\//) });
+    expect(repeated).toEqual({ ...first, id: (repeated as { id: number }).id });
+    expect(other).not.toMatchObject({ path: (first as { path: string }).path });
+    const stored = (await (await admin(server, 'GET', '/feedback')).json()) as { data: { message: string } }[];
+    expect(stored.map((doc) => doc.data.message).sort()).toEqual(['再見', '多謝']);
+  });
+
   it('delivers push messages to every connection of the user', async () => {
     const response = await admin(server, 'POST', '/messages', { uid: 'p1', title: '司機已到', data: { ref: 'r1' } });
     expect(await response.json()).toEqual({ delivered: 1 });

@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { DEAD_AFTER_MS, HEARTBEAT_MS, type ServerMessage } from '@vela/common/cloud/local/protocol.ts';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { AddedDocuments } from './added_documents.ts';
 import { ClientSession, type SessionServices } from './client_session.ts';
 
 /** A client that reads slower than this much queued output is dropped; it reconnects and resubscribes. */
@@ -18,6 +19,7 @@ export interface SocketServerOptions {
 export class SocketServer {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
   private readonly _sessions = new Map<WebSocket, ClientSession>();
+  private readonly _added = new AddedDocuments();
   private readonly _timer: NodeJS.Timeout;
   private readonly _deadAfterMs: number;
   private readonly _authWithinMs: number;
@@ -82,6 +84,7 @@ export class SocketServer {
         close: (code, reason) => ws.close(code, reason),
       },
       this._services,
+      this._added,
     );
     this._sessions.set(ws, session);
     ws.on('message', (data, isBinary) => {

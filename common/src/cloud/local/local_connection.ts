@@ -100,6 +100,8 @@ export class LocalConnection {
   private _tokenUid: string | null = null;
   private _nextId = 1;
   private _attempt = 0;
+  /** Bumped by every connection attempt: an attempt that finds it changed after awaiting its token gives way. */
+  private _generation = 0;
   private _lastHeard = 0;
   private _heartbeat: ReturnType<typeof setInterval> | undefined;
   private _retry: ReturnType<typeof setTimeout> | undefined;
@@ -240,16 +242,18 @@ export class LocalConnection {
 
   private async _connect(): Promise<void> {
     this._state = 'connecting';
+    const generation = ++this._generation;
     let token: string | null;
     try {
       token = await this._tokens.getIdToken(this._forceRefresh);
     } catch {
       // The token service is unreachable (offline): try again later.
-      this._scheduleRetry();
+      if (generation === this._generation) this._scheduleRetry();
       return;
     }
+    // A sign-out and a new attempt while the token was on its way: only the newest attempt opens a socket.
+    if (this._closed || this._state !== 'connecting' || generation !== this._generation) return;
     this._forceRefresh = false;
-    if (this._closed || this._state !== 'connecting') return;
     if (token === null) {
       this._state = 'idle';
       this._failAll(new BackendError('unauthenticated', 'nobody is signed in'));
@@ -347,11 +351,13 @@ export class LocalConnection {
     this._state = 'ready';
     this._attempt = 0;
     this._authRetried = false;
+    // Taken before the ready listeners run: what they ask for now goes out at once, and must not go twice.
+    const unanswered = [...this._requests.values()].sort((a, b) => a.id - b.id);
     for (const listener of [...this._readyListeners]) listener(uid);
     for (const subscription of this._subscriptions.values()) {
       this._send({ t: 'sub', id: subscription.id, target: subscription.target });
     }
-    for (const request of [...this._requests.values()].sort((a, b) => a.id - b.id)) this._send(request.message);
+    for (const request of unanswered) if (this._requests.has(request.id)) this._send(request.message);
   }
 
   private _fatal(error: BackendError): void {

@@ -59,6 +59,18 @@ function _fromWire(doc: WireDoc): _Doc {
   return { id: doc.id, path: doc.path, data: decodeValue(doc.data as WireValue) as Data };
 }
 
+const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/**
+ * Names one add for the server, which answers it once however often it is sent.
+ * `getRandomValues`, not `randomUUID`: the latter is missing outside secure
+ * contexts (the app opened over a plain-http LAN address).
+ */
+function _addKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(20));
+  return Array.from(bytes, (byte) => KEY_ALPHABET[byte % KEY_ALPHABET.length]).join('');
+}
+
 function _encodeData(data: StoreData): { [key: string]: WireValue } {
   return encodeValue(data) as { [key: string]: WireValue };
 }
@@ -231,7 +243,13 @@ export class LocalDocumentStore implements DocumentStorePort {
   }
 
   async add(collection: string, data: StoreData): Promise<string> {
-    const answer = await this._connection.request({ t: 'write', op: 'add', collection, data: _encodeData(data) });
+    const answer = await this._connection.request({
+      t: 'write',
+      op: 'add',
+      collection,
+      data: _encodeData(data),
+      key: _addKey(),
+    });
     if (answer.t !== 'ack' || answer.path === undefined) {
       throw new BackendError('internal', `the local back end did not name the document added to ${collection}`);
     }

@@ -49,7 +49,10 @@ export function decodeValue(value: WireValue): unknown {
     }
     if (value.__sv === 'serverTimestamp' && Object.keys(value).length === 1) return SERVER_TIMESTAMP;
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = decodeValue(v);
+    for (const [k, v] of Object.entries(value)) {
+      // Defined, not assigned: a "__proto__" key from the wire must stay a plain field, not a prototype.
+      Object.defineProperty(out, k, { value: decodeValue(v), enumerable: true, writable: true, configurable: true });
+    }
     return out;
   }
   return value;
@@ -92,7 +95,17 @@ export type WriteOp =
   | { op: 'set'; path: string; data: { [key: string]: WireValue } }
   | { op: 'merge'; path: string; data: { [key: string]: WireValue } }
   | { op: 'update'; path: string; data: { [key: string]: WireValue } }
-  | { op: 'add'; collection: string; data: { [key: string]: WireValue } }
+  | {
+      op: 'add';
+      collection: string;
+      data: { [key: string]: WireValue };
+      /**
+       * Chosen by the client once per add. The client sends an unanswered add again
+       * after a reconnection; the server answers a repeated key with the document the
+       * first one added, so a lost acknowledgement never adds a second document.
+       */
+      key?: string;
+    }
   | { op: 'delete'; path: string };
 
 export type ClientMessage =

@@ -1,5 +1,6 @@
 import { messaging, type NotificationSettings } from '../../cloud/messaging_port.ts';
 import type { RemoteMessage } from '../../cloud/remote_message.ts';
+import { LogUtil } from '../log_util.ts';
 
 /** Push messaging: the device token, foreground messages and the notification permission. */
 export class MessagingUtil {
@@ -11,9 +12,12 @@ export class MessagingUtil {
   static listen(handler: (message: RemoteMessage) => void): () => void {
     let removed = false;
     let remove: (() => void) | undefined;
-    void messaging().then((port) => {
-      if (!removed) remove = port.listen(handler);
-    });
+    messaging()
+      .then((port) => {
+        if (!removed) remove = port.listen(handler);
+      })
+      // Nobody awaits the remover: a client that cannot load is reported here rather than left unhandled.
+      .catch((error: unknown) => LogUtil.e(error, error instanceof Error ? error.stack : undefined));
     return () => {
       removed = true;
       remove?.();
