@@ -97,6 +97,15 @@ describe('VelaPermissionController.requestLocation', () => {
     expect(settings).toHaveBeenCalledOnce();
     expect(flags(controller).denied).toBe(true);
   });
+
+  it('says where the switch is when there is no settings page to open (a browser)', async () => {
+    fakeLocation({ enabled: true, permission: 'deniedForever' });
+    dialog.mockResolvedValue(true);
+    settings.mockResolvedValue(false);
+    const message = vi.spyOn(UiUtil, 'showMessage').mockReturnValue(() => {});
+    await new VelaPermissionController().requestLocation();
+    expect(message).toHaveBeenCalledWith('system.location.denied_forever', { isError: true });
+  });
 });
 
 describe('VelaPermissionController', () => {

@@ -48,7 +48,10 @@ export class VelaPermissionController extends VelaController {
     if (accepted !== true) return;
     const answer = await LocationUtil.requestPermission();
     this._setLocation(answer);
-    if (answer === 'deniedForever') await AppSettings.open();
+    // A browser page has no settings page of its own to open: say where the switch is instead.
+    if (answer === 'deniedForever' && !(await AppSettings.open())) {
+      UiUtil.showMessage('system.location.denied_forever', { isError: true });
+    }
   }
 
   async requestNotification(): Promise<void> {
