@@ -32,6 +32,8 @@ describe('DateTimeConverter.fromJson', () => {
     ['a map with real "_seconds"', { _seconds: 60.5 }],
     ['a map with text "_seconds"', { _seconds: '60' }],
     ['a list', [60]],
+    ['"_seconds" beyond what a date-time holds', { _seconds: 1e300 }],
+    ['a timestamp in the year 9999', new Timestamp(253_402_300_799, 0)],
   ])('reads %s as none', (_, value) => {
     expect(DateTimeConverter.fromJson(value)).toBeNull();
   });

@@ -151,9 +151,16 @@ describe('Ride.fromJson', () => {
   });
 
   it('reads unreadable dates as none instead of failing', () => {
-    const ride = Ride.fromJson(doc({ created_at: '2024-03-05T14:30:00.000', reserve_at: { seconds: 5 } }));
+    const ride = Ride.fromJson(
+      doc({
+        created_at: '2024-03-05T14:30:00.000',
+        reserve_at: { seconds: 5 },
+        estimated_completed_at: new Timestamp(253_402_300_799, 0),
+      }),
+    );
     expect(ride.createdAt).toBeNull();
     expect(ride.reserveAt).toBeNull();
+    expect(ride.estimatedCompletedAt).toBeNull();
   });
 });
 
