@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { OverlayLayer } from './overlay_layer.ts';
 import type { StackEntry } from './stack_entry.ts';
 import { useRx } from './use_rx.ts';
 import { VelaNavigator } from './vela_navigator.ts';
@@ -7,6 +8,10 @@ import './vela_router.css';
 /** Draws the route stack: every page stays mounted, only the top one (and what animates) is visible. */
 export function VelaRouterView() {
   useRx(VelaNavigator.version);
+  // While the loading overlay blocks the screen, the pages take no keys either (it stops only
+  // touches); dialogs and sheets stay live, since an action may ask something while it runs.
+  const blocked = useRx(OverlayLayer.items).some((item) => item.level === 'blocking');
+  useReturnFocusAfter(blocked);
   useEffect(() => {
     VelaNavigator._setMounted(true);
     return () => VelaNavigator._setMounted(false);
@@ -17,13 +22,13 @@ export function VelaRouterView() {
   return (
     <div className="vela-router">
       {entries.map((entry, index) => (
-        <_Entry key={entry.key} entry={entry} covered={isCovered(entries, index, topPageIndex)} />
+        <_Entry key={entry.key} entry={entry} covered={isCovered(entries, index, topPageIndex)} blocked={blocked} />
       ))}
     </div>
   );
 }
 
-function _Entry({ entry, covered }: { entry: StackEntry; covered: boolean }) {
+function _Entry({ entry, covered, blocked }: { entry: StackEntry; covered: boolean; blocked: boolean }) {
   useEffect(() => {
     if (entry.state !== 'entering') return;
     const timer = setTimeout(() => VelaNavigator._markShown(entry.key), 400);
@@ -60,6 +65,20 @@ function _Entry({ entry, covered }: { entry: StackEntry; covered: boolean }) {
       {entry.content}
     </div>
   );
+}
+
+/** Making a page inert drops its focus: give it back (the code field, the number field) once unblocked. */
+function useReturnFocusAfter(blocked: boolean): void {
+  const focused = useRef<Element | null>(null);
+  if (blocked && focused.current === null && typeof document !== 'undefined') focused.current = document.activeElement;
+  useEffect(() => {
+    if (blocked) return;
+    const previous = focused.current;
+    focused.current = null;
+    const nothingFocused = document.activeElement === null || document.activeElement === document.body;
+    if (previous instanceof HTMLElement && previous.isConnected && nothingFocused)
+      previous.focus({ preventScroll: true });
+  }, [blocked]);
 }
 
 /** A page is covered once a page above it has finished entering. */

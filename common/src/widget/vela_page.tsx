@@ -1,4 +1,12 @@
-import { type ReactNode, type PointerEvent as ReactPointerEvent, useCallback, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { hideKeyboardOnBareTap } from './hide_keyboard_on_bare_tap.ts';
 import { useKeyboardInset } from './use_keyboard_inset.ts';
 import { type VelaInsets, VelaInsetsUtil } from './vela_insets.ts';
@@ -94,6 +102,24 @@ function _Drawer({
   const panel = useRef<HTMLElement>(null);
   const drag = useRef<{ startX: number; width: number } | undefined>(undefined);
   const [dragX, setDragX] = useState<number | undefined>(undefined);
+  const opener = useRef<Element | null>(null);
+
+  // Focus goes into the drawer while it is open, and back to what opened it (the menu button) after,
+  // rather than being dropped on the page's top when the drawer turns inert.
+  useEffect(() => {
+    const nav = panel.current;
+    if (!nav) return;
+    if (open) {
+      opener.current = document.activeElement;
+      if (!nav.contains(document.activeElement)) nav.focus({ preventScroll: true });
+      return;
+    }
+    const before = opener.current;
+    opener.current = null;
+    const focused = document.activeElement;
+    const dropped = focused === null || focused === document.body || nav.contains(focused);
+    if (dropped && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+  }, [open]);
 
   const start = useCallback((event: ReactPointerEvent<HTMLDivElement>) => {
     event.currentTarget.setPointerCapture(event.pointerId);
@@ -145,6 +171,7 @@ function _Drawer({
           ref={panel}
           className={styles.drawer}
           style={dragging ? { transform: `translateX(${dragX - width}px)` } : undefined}
+          tabIndex={-1}
           inert={!open}
         >
           {children}

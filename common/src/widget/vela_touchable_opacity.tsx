@@ -59,15 +59,14 @@ export function VelaTouchableOpacity({
 
   const pressDown = useCallback(
     (event: PointerEvent) => {
-      if (disabled || event.button > 0 || !_take(event)) return;
+      // A disabled element still takes the press, so that the card it sits on does not light up instead.
+      if (event.button > 0 || !_take(event) || disabled) return;
       setPressed(true);
     },
     [disabled],
   );
-  const pressUp = useCallback(() => {
-    if (disabled) return;
-    setPressed(false);
-  }, [disabled]);
+  // Cleared even while disabled: an element switched off under the finger must not come back half faded.
+  const pressUp = useCallback(() => setPressed(false), []);
 
   const tap = useCallback(() => {
     // Fired and not awaited: the action runs at once, and runs even when the event cannot be sent.
@@ -77,9 +76,10 @@ export function VelaTouchableOpacity({
 
   const click = useCallback(
     (event: MouseEvent) => {
-      if (_take(event)) tap();
+      // Taken even when disabled: a tap on a dimmed button must not act on the card around it.
+      if (_take(event) && !disabled) tap();
     },
-    [tap],
+    [tap, disabled],
   );
 
   const keyDown = useCallback(
@@ -118,7 +118,7 @@ export function VelaTouchableOpacity({
       onPointerUp={pressUp}
       onPointerCancel={pressUp}
       onPointerLeave={pressUp}
-      onClick={disabled ? undefined : click}
+      onClick={click}
       onKeyDown={disabled ? undefined : keyDown}
     >
       {children}

@@ -84,6 +84,21 @@ test.describe('dialogs', () => {
     }
   });
 
+  test('closing a dialog or a sheet gives focus back to the button that opened it', async ({ page }) => {
+    for (const [opener, close] of [
+      ['open-confirmation', () => page.getByTestId('confirmation-confirm').press('Enter')],
+      ['open-confirmation', () => page.keyboard.press('Escape')],
+      ['open-select-sheet', () => page.keyboard.press('Escape')],
+    ] as const) {
+      await page.getByTestId(opener).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByRole('dialog')).toBeFocused();
+      await close();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByTestId(opener)).toBeFocused();
+    }
+  });
+
   test('a message dialog closes with nothing from its one button', async ({ page }) => {
     await page.getByTestId('open-message-dialog').click();
     await page.getByRole('dialog').getByRole('button', { name: '知道了' }).click();

@@ -103,6 +103,35 @@ test.describe('title bars', () => {
     await top.getByTestId('drawer-back').click();
     await expect(page.locator('[data-route="/drawer"]')).toHaveCount(0);
   });
+
+  test('the menu button opens the drawer also where it overlaps the drag strip, and focus comes back to it', async ({
+    page,
+  }) => {
+    await openKit(page);
+    await page.getByTestId('push-drawer').click();
+    const top = page.locator('[data-route]:not([aria-hidden=true])');
+    const box = (await top.getByTestId('app-bar-menu').boundingBox())!;
+    await page.mouse.click(box.x + 6, box.y + box.height / 2);
+    await expect(top.locator('[data-drawer-open]')).toHaveCount(1);
+    await expect(top.locator('nav').first()).toBeFocused();
+    // Escape closes it, and focus is back on the menu button rather than lost.
+    await page.keyboard.press('Escape');
+    await expect(top.locator('[data-drawer-open]')).toHaveCount(0);
+    await expect(top.getByTestId('app-bar-menu')).toBeFocused();
+    await top.getByTestId('app-bar-menu').press('Enter');
+    await top.getByTestId('drawer-back').click();
+    await expect(page.locator('[data-route="/drawer"]')).toHaveCount(0);
+
+    // Below the bar, a drag from the edge still pulls the drawer out.
+    await page.getByTestId('push-drawer').click();
+    await expect(top.getByTestId('app-bar-menu')).toBeVisible();
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(80, 400, { steps: 4 });
+    await page.mouse.move(200, 400, { steps: 4 });
+    await page.mouse.up();
+    await expect(top.locator('[data-drawer-open]')).toHaveCount(1);
+  });
 });
 
 test.describe('route card', () => {

@@ -1,6 +1,7 @@
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { OverlayRenderProps } from '../../core/stack_entry.ts';
 import { OverlayEntryContext, type OverlayEntryScope } from '../overlay_entry_scope.ts';
+import { useReturnFocus } from '../use_return_focus.ts';
 import type { VelaScrollController } from '../vela_scroll_controller.ts';
 import styles from './vela_bottom_sheet_route.module.css';
 
@@ -36,10 +37,7 @@ export function VelaBottomSheetRoute({ exiting, pop, controller, children }: Vel
     popRef.current = pop;
   });
 
-  useEffect(() => {
-    const element = sheet.current;
-    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
-  }, []);
+  useReturnFocus(sheet, exiting);
 
   const finish = useCallback((cancelled = false) => {
     const current = drag.current;

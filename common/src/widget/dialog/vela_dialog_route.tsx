@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect, useMemo, useRef } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import type { OverlayRenderProps } from '../../core/stack_entry.ts';
 import { OverlayEntryContext, type OverlayEntryScope } from '../overlay_entry_scope.ts';
 import { useKeyboardInset } from '../use_keyboard_inset.ts';
+import { useReturnFocus } from '../use_return_focus.ts';
 import styles from './vela_dialog_route.module.css';
 
 export interface VelaDialogRouteProps extends OverlayRenderProps {
@@ -15,10 +16,7 @@ export function VelaDialogRoute({ exiting, pop, dismissible, children }: VelaDia
   const keyboard = useKeyboardInset();
   const scope = useMemo<OverlayEntryScope>(() => ({ pop }), [pop]);
 
-  useEffect(() => {
-    const element = surface.current;
-    if (element && !element.contains(document.activeElement)) element.focus({ preventScroll: true });
-  }, []);
+  useReturnFocus(surface, exiting);
 
   const barrierTap = () => {
     if (dismissible) pop(undefined);
