@@ -8,7 +8,6 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { firebaseAuth } from '../../cloud/firebase/firebase_auth.ts';
-import { LogUtil } from '../log_util.ts';
 
 export type AuthUser = User;
 export type AuthCredential = ReturnType<typeof PhoneAuthProvider.credential>;
@@ -102,9 +101,5 @@ export class AuthUtil {
   /** Told whenever the signed-in user or its ID token changes. */
   static onIdTokenChanged(listener: (user: AuthUser | null) => void): () => void {
     return onIdTokenChanged(instance(), listener);
-  }
-
-  static debugTimeout(verificationId: string): void {
-    LogUtil.d(`codeAutoRetrievalTimeout: ${verificationId}`);
   }
 }
