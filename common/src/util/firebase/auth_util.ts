@@ -1,5 +1,4 @@
 import {
-  onIdTokenChanged,
   PhoneAuthProvider,
   RecaptchaVerifier,
   signInWithCredential,
@@ -90,16 +89,5 @@ export class AuthUtil {
 
   static async logout(): Promise<void> {
     await signOut(instance());
-  }
-
-  /** The current ID token, refreshed by the SDK when it is near expiry; null when signed out. */
-  static async getIdToken(): Promise<string | null> {
-    const user = instance().currentUser;
-    return user ? user.getIdToken() : null;
-  }
-
-  /** Told whenever the signed-in user or its ID token changes. */
-  static onIdTokenChanged(listener: (user: AuthUser | null) => void): () => void {
-    return onIdTokenChanged(instance(), listener);
   }
 }
