@@ -11,6 +11,8 @@ export function VelaRouterView() {
   // While the loading overlay blocks the screen, the pages take no keys either (it stops only
   // touches); dialogs and sheets stay live, since an action may ask something while it runs.
   const blocked = useRx(OverlayLayer.items).some((item) => item.level === 'blocking');
+  // Under an open dialog or sheet the pages are inert: keys, focus and screen readers stay in it.
+  const underOverlay = VelaNavigator.entries.some((entry) => entry.overlay && entry.state !== 'exiting');
   useReturnFocusAfter(blocked);
   useEffect(() => {
     VelaNavigator._setMounted(true);
