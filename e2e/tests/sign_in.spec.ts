@@ -128,7 +128,7 @@ test.describe('start-up', () => {
       await r.fulfill({ json: { ...values, minimum_version: '99.0.0' } });
     });
     await page.goto('/');
-    await expect(page.getByText('請更新應用程式')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: '請更新應用程式' })).toBeVisible();
     await page.mouse.click(10, 10);
     await expect(page.getByText('請更新應用程式')).toBeVisible();
     await expect(route(page, '/login')).toHaveCount(0);

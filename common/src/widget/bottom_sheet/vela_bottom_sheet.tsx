@@ -11,7 +11,9 @@ export function VelaBottomSheet({ title, children }: { readonly title: string; r
     <div className={styles.sheet} onPointerDown={hideKeyboardOnBareTap}>
       <div className={styles.header}>
         <div className={styles.handle} />
-        <VelaText text={title} variant="bodyLarge" className={styles.title} />
+        <div data-overlay-title>
+          <VelaText text={title} variant="bodyLarge" className={styles.title} />
+        </div>
       </div>
       <div className={styles.child}>{children}</div>
       {/* Keeps the content above the on-screen keyboard. */}

@@ -1,6 +1,7 @@
 import { type PointerEvent, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { OverlayRenderProps } from '../../core/stack_entry.ts';
 import { OverlayEntryContext, type OverlayEntryScope } from '../overlay_entry_scope.ts';
+import { useLabelledByTitle } from '../use_labelled_by_title.ts';
 import { useReturnFocus } from '../use_return_focus.ts';
 import type { VelaScrollController } from '../vela_scroll_controller.ts';
 import styles from './vela_bottom_sheet_route.module.css';
@@ -38,6 +39,7 @@ export function VelaBottomSheetRoute({ exiting, pop, controller, children }: Vel
   });
 
   useReturnFocus(sheet, exiting);
+  useLabelledByTitle(sheet);
 
   const finish = useCallback((cancelled = false) => {
     const current = drag.current;

@@ -6,7 +6,7 @@ import styles from './vela_dialog.module.css';
 export function VelaDialog({ title, children }: { readonly title: string; readonly children?: ReactNode }) {
   return (
     <div className={styles.dialog}>
-      <div className={styles.titleBar}>
+      <div className={styles.titleBar} data-overlay-title>
         <VelaText text={title} variant="bodyLarge" className={styles.title} />
       </div>
       <div className={styles.child}>{children}</div>

@@ -2,6 +2,7 @@ import { type ReactNode, useMemo, useRef } from 'react';
 import type { OverlayRenderProps } from '../../core/stack_entry.ts';
 import { OverlayEntryContext, type OverlayEntryScope } from '../overlay_entry_scope.ts';
 import { useKeyboardInset } from '../use_keyboard_inset.ts';
+import { useLabelledByTitle } from '../use_labelled_by_title.ts';
 import { useReturnFocus } from '../use_return_focus.ts';
 import styles from './vela_dialog_route.module.css';
 
@@ -17,6 +18,7 @@ export function VelaDialogRoute({ exiting, pop, dismissible, children }: VelaDia
   const scope = useMemo<OverlayEntryScope>(() => ({ pop }), [pop]);
 
   useReturnFocus(surface, exiting);
+  useLabelledByTitle(surface);
 
   const barrierTap = () => {
     if (dismissible) pop(undefined);
