@@ -109,6 +109,9 @@ test.describe('title bars', () => {
   }) => {
     await openKit(page);
     await page.getByTestId('push-drawer').click();
+    // Measured and dragged only once the page has slid in: mid-slide, the pointer lands on the page below.
+    const shown = () => expect(page.locator('[data-route="/drawer"]')).toHaveClass(/vela-route--shown/);
+    await shown();
     const top = page.locator('[data-route]:not([aria-hidden=true])');
     const box = (await top.getByTestId('app-bar-menu').boundingBox())!;
     await page.mouse.click(box.x + 6, box.y + box.height / 2);
@@ -124,7 +127,7 @@ test.describe('title bars', () => {
 
     // Below the bar, a drag from the edge still pulls the drawer out.
     await page.getByTestId('push-drawer').click();
-    await expect(top.getByTestId('app-bar-menu')).toBeVisible();
+    await shown();
     await page.mouse.move(4, 400);
     await page.mouse.down();
     await page.mouse.move(80, 400, { steps: 4 });
