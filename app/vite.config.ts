@@ -20,6 +20,9 @@ export default defineConfig({
   },
   envDir: here('..'),
   build: {
+    // Parallel builds (one per working copy of the tests) each take their own output folder.
+    outDir: process.env.VELA_DIST_DIR ?? here('dist'),
+    emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
     rollupOptions: {

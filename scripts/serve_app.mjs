@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Serves the built app (app/dist) compressed, with the SPA fallback, and proxies
 // the local back end's and the auth emulator's paths so the app needs one origin.
-//   APP_PORT, APP_HOST, VELA_SERVER_URL, AUTH_EMULATOR_URL
+//   APP_PORT, APP_HOST, VELA_SERVER_URL, AUTH_EMULATOR_URL, VELA_DIST_DIR (default app/dist)
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
@@ -9,7 +9,7 @@ import { extname, join, normalize } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('../', import.meta.url).pathname;
-const dist = join(root, 'app', 'dist');
+const dist = process.env.VELA_DIST_DIR ?? join(root, 'app', 'dist');
 const port = Number(process.env.APP_PORT ?? 8080);
 const host = process.env.APP_HOST ?? '127.0.0.1';
 const serverUrl = new URL(process.env.VELA_SERVER_URL ?? 'http://127.0.0.1:8787');
@@ -68,7 +68,7 @@ function sendFile(req, res, file) {
   const ext = extname(file);
   const type = TYPES[ext] ?? 'application/octet-stream';
   // Hashed bundle files never change; the page itself must always be fresh.
-  const cache = file.includes(`${join('dist', 'assets')}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const cache = file.startsWith(join(dist, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache';
   const accept = String(req.headers['accept-encoding'] ?? '');
   if (COMPRESSIBLE.has(ext)) {
     const encoding = accept.includes('br') ? 'br' : accept.includes('gzip') ? 'gzip' : null;
