@@ -96,6 +96,20 @@ describe('VelaNavigator', () => {
     expect(changes).toEqual(['/→/login', '/login→/setting']);
   });
 
+  it('keeps observers added before configure, and one that removes itself while told', () => {
+    const changes: string[] = [];
+    const remove = VelaNavigator.addObserver({
+      didChangeRoute: (current) => {
+        changes.push(`early ${current}`);
+        remove();
+      },
+    });
+    VelaNavigator.configure(pages, [{ didChangeRoute: (current) => changes.push(`configured ${current}`) }]);
+    VelaNavigator.offAllNamed('/login');
+    VelaNavigator.toNamed('/setting');
+    expect(changes).toEqual(['configured /login', 'early /login', 'configured /setting']);
+  });
+
   it('refuses an unknown route clearly', () => {
     expect(() => VelaNavigator.toNamed('/nowhere')).toThrow('No route named "/nowhere"');
   });

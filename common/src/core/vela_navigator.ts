@@ -17,7 +17,13 @@ export class VelaNavigator {
   /** Entries animating out: drawn, but no longer on the stack. */
   private static _exiting: StackEntry[] = [];
   private static _nextKey = 1;
-  private static _observers: NavigatorObserver[] = [];
+  /** The app's own observers, given to `configure`; a later `configure` replaces them. */
+  private static _configuredObservers: readonly NavigatorObserver[] = [];
+  /**
+   * Observers added one by one, before or after `configure`: start-up code adds them while the
+   * app is still being drawn, so `configure` must not drop them.
+   */
+  private static _addedObservers: NavigatorObserver[] = [];
   private static _history: HistoryMirror | undefined;
   private static _mounted = false;
 
@@ -26,13 +32,13 @@ export class VelaNavigator {
 
   static configure(pages: readonly RoutePage[], observers: readonly NavigatorObserver[] = []): void {
     VelaNavigator._routes = new Map(pages.map((page) => [page.name, page]));
-    VelaNavigator._observers = [...observers];
+    VelaNavigator._configuredObservers = [...observers];
   }
 
   static addObserver(observer: NavigatorObserver): () => void {
-    VelaNavigator._observers.push(observer);
+    VelaNavigator._addedObservers.push(observer);
     return () => {
-      VelaNavigator._observers = VelaNavigator._observers.filter((o) => o !== observer);
+      VelaNavigator._addedObservers = VelaNavigator._addedObservers.filter((o) => o !== observer);
     };
   }
 
@@ -249,7 +255,9 @@ export class VelaNavigator {
   private static _tellObservers(previous: string | undefined): void {
     const current = VelaNavigator.currentRoute;
     if (current === undefined || current === previous) return;
-    for (const observer of VelaNavigator._observers) observer.didChangeRoute(current, previous);
+    // A copy: an observer may remove itself while being told.
+    const observers = [...VelaNavigator._configuredObservers, ...VelaNavigator._addedObservers];
+    for (const observer of observers) observer.didChangeRoute(current, previous);
   }
 
   private static _changed(): void {
