@@ -1,0 +1,122 @@
+import { Deps } from '@vela/common/core/deps.ts';
+import { Rx } from '@vela/common/core/rx.ts';
+import { VelaController } from '@vela/common/core/vela_controller.ts';
+import type { Address } from '@vela/common/model/address.ts';
+import type { Ride } from '@vela/common/model/ride.ts';
+import type { RideOption } from '@vela/common/model/ride_option.ts';
+import { RideStatus } from '@vela/common/model/ride_status.ts';
+import { RideType } from '@vela/common/model/ride_type.ts';
+import type { Position } from '@vela/common/platform/position.ts';
+import { RideService } from '@vela/common/service/ride_service.ts';
+import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
+import { LogUtil } from '@vela/common/util/log_util.ts';
+import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { UserController } from './user_controller.ts';
+
+function logError(error: unknown): void {
+  LogUtil.e(error, error instanceof Error ? error.stack : undefined);
+}
+
+const _RESERVED_STATUSES: ReadonlySet<RideStatus> = new Set([
+  RideStatus.searching,
+  RideStatus.searchingDev,
+  RideStatus.accepted,
+  RideStatus.pending,
+]);
+
+/**
+ * The passenger's rides, live: which one is the active ride, the open
+ * reservations, and the actions on them. New state never comes from an
+ * action: it arrives through the ride query.
+ */
+export class RideController extends VelaController {
+  /** An instant ride was asked for and has not yet arrived as the active ride. */
+  readonly isCreating = new Rx(false);
+  /** A cancellation was asked for and the active ride has not yet gone. */
+  readonly isCanceling = new Rx(false);
+  /** The active ride. */
+  readonly ride = new Rx<Ride | null>(null);
+  /** Open reservations, soonest first. */
+  readonly reservedRides = new Rx<readonly Ride[]>([]);
+  /** Every ride record of the passenger, in the order the query delivers them. */
+  readonly rides = new Rx<readonly Ride[]>([]);
+  /** The newest recorded position of the active ride's driver. */
+  readonly driverLocation = new Rx<Position | null>(null);
+  /** Rides whose completion or driver cancellation has been reacted to. */
+  readonly handledRideRefs: string[] = [];
+
+  private _reported = false;
+  private _unsubscribeRides: (() => void) | undefined;
+  private _unsubscribeRide: (() => void) | undefined;
+
+  /** True once the first snapshot of the rides has been handled, so `ride` means what it says. */
+  get hasReported(): boolean {
+    return this._reported;
+  }
+
+  override onReady(): void {
+    try {
+      const userId = Deps.find(UserController).userId;
+      this._unsubscribeRide = this.ride.subscribe((ride) => this._onActiveRideChanged(ride));
+      this._unsubscribeRides = FirestoreUtil.getRide(userId).listen(
+        (snapshot) => this._handleRide(snapshot.docs.map((doc) => doc.data())),
+        (error) => logError(error),
+      );
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  override onClose(): void {
+    this._unsubscribeRides?.();
+    this._unsubscribeRide?.();
+    this._unsubscribeRides = undefined;
+    this._unsubscribeRide = undefined;
+  }
+
+  hasActiveRide(): boolean {
+    return this.ride.value !== null;
+  }
+
+  /** Asks for an instant ride; with `isDev` the back end starts it as a test ride. */
+  async create(departure: Address, destination: Address, isDev: boolean, option: RideOption): Promise<void> {
+    if (this.ride.value !== null || this.isCreating.value) return;
+    const closeLoading = UiUtil.showLoading();
+    this.isCreating.value = true;
+    try {
+      await RideService.create(departure, destination, isDev, option, RideType.instant);
+    } catch (error) {
+      logError(error);
+      UiUtil.handleError(error);
+      // Nothing was created: the passenger may send the same request again.
+      this.isCreating.value = false;
+    } finally {
+      closeLoading();
+    }
+  }
+
+  /** One snapshot of the passenger's rides. */
+  _handleRide(rides: readonly Ride[]): void {
+    this.rides.value = rides;
+    this.reservedRides.value = rides
+      .filter(
+        (ride) =>
+          ride.type === RideType.reserve &&
+          ride.reserveAt !== null &&
+          ride.status !== null &&
+          _RESERVED_STATUSES.has(ride.status),
+      )
+      .sort((a, b) => a.reserveAt!.compareTo(b.reserveAt!));
+    this._reported = true;
+    this.ride.value = rides.find((ride) => ride.isActive) ?? null;
+  }
+
+  private _onActiveRideChanged(ride: Ride | null): void {
+    if (ride === null) {
+      this.driverLocation.value = null;
+      this.isCanceling.value = false;
+      return;
+    }
+    this.isCreating.value = false;
+  }
+}

@@ -1,0 +1,262 @@
+import { Deps } from '@vela/common/core/deps.ts';
+import { Rx } from '@vela/common/core/rx.ts';
+import { distinctBy, pairOf } from '@vela/common/core/rx_streams.ts';
+import { VelaController } from '@vela/common/core/vela_controller.ts';
+import type { Address } from '@vela/common/model/address.ts';
+import type { DirectionsRoute } from '@vela/common/model/directions_route.ts';
+import { LatLng } from '@vela/common/model/lat_lng.ts';
+import type { Ride } from '@vela/common/model/ride.ts';
+import { RideOption } from '@vela/common/model/ride_option.ts';
+import type { Toll } from '@vela/common/model/toll.ts';
+import { DirectionsService } from '@vela/common/service/directions_service.ts';
+import { GeocodingService } from '@vela/common/service/geocoding_service.ts';
+import { PlaceService } from '@vela/common/service/place_service.ts';
+import { LocationUtil } from '@vela/common/util/location_util.ts';
+import { LogUtil } from '@vela/common/util/log_util.ts';
+import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { map } from 'rxjs';
+import { AuthController } from '../../../controller/auth_controller.ts';
+import { PermissionController } from '../../../controller/permission_controller.ts';
+import { PanelController } from './panel_controller.ts';
+import { RideController } from './ride_controller.ts';
+
+function logError(error: unknown): void {
+  LogUtil.e(error, error instanceof Error ? error.stack : undefined);
+}
+
+/** Why no route is shown, as the passenger is told. */
+export const RideRequestMessage = {
+  locationNotFound: 'module.home.panel.error.location_not_found',
+  locationFailed: 'module.home.panel.error.location_failed',
+  samePlace: 'module.home.panel.error.same_place',
+  directionFailed: 'module.home.panel.error.direction_failed',
+  noRoute: 'module.home.panel.error.no_route',
+} as const;
+
+/** The same place at both ends: equal place ids, or both coordinates equal. */
+export function isSamePlace(a: Address | null, b: Address | null): boolean {
+  if (a === null || b === null) return false;
+  if (a.placeId === b.placeId) return true;
+  const left = a.getLocation();
+  const right = b.getLocation();
+  return left !== null && right !== null && left.equals(right);
+}
+
+/**
+ * The instant ride being composed on the home screen: the two addresses, the
+ * option and the route between the addresses. It drives every lookup the
+ * request needs; while a ride is active it mirrors that ride.
+ *
+ * `direction` is emptied whenever a new route is being looked up or none can
+ * be had, so the map (which draws `direction`) never shows a route for other
+ * addresses than those on the panel.
+ */
+export class RideRequestController extends VelaController {
+  readonly departure = new Rx<Address | null>(null);
+  readonly destination = new Rx<Address | null>(null);
+  readonly option = new Rx<RideOption>(RideRequestController.initialOption());
+  readonly direction = new Rx<DirectionsRoute | null>(null);
+
+  /** Bumped whenever the inputs of a pending directions answer are superseded. */
+  private _directionSeq = 0;
+  /** Set while `swapAddress` passes through the state where both ends are the same. */
+  private _swapping = false;
+
+  /** The option saved in the profile, else a fresh one. */
+  static initialOption(): RideOption {
+    return Deps.maybeFind(AuthController)?.profile?.rideOption ?? new RideOption();
+  }
+
+  override onReady(): void {
+    try {
+      this.own(
+        this.departure.subscribe((address) => this._onAddressChanged(address, this.departure, this.destination)),
+      );
+      this.own(
+        this.destination.subscribe((address) => this._onAddressChanged(address, this.destination, this.departure)),
+      );
+      const pairs = pairOf(this.departure, this.destination).subscribe(([departure, destination]) =>
+        this._onPair(departure, destination),
+      );
+      this.own(() => pairs.unsubscribe());
+      const tolls = this.option.stream
+        .pipe(
+          distinctBy((option: RideOption) => option.toll),
+          map((option) => option.toll),
+        )
+        .subscribe((toll) => this._tollListener(toll));
+      this.own(() => tolls.unsubscribe());
+      const rides = Deps.find(RideController);
+      this.own(rides.ride.subscribe((ride) => this._onActiveRide(ride)));
+      // The ride query may have answered before this controller was ready.
+      if (rides.hasReported) this._onActiveRide(rides.ride.value);
+    } catch (error) {
+      logError(error);
+    }
+  }
+
+  async setDeparture(address: Address): Promise<void> {
+    this.departure.value = address;
+  }
+
+  async setDestination(address: Address): Promise<void> {
+    this.destination.value = address;
+  }
+
+  setOption(option: RideOption): void {
+    this.option.value = option;
+  }
+
+  swapAddress(): void {
+    const departure = this.departure.value;
+    const destination = this.destination.value;
+    this._swapping = true;
+    try {
+      this.departure.value = destination;
+    } finally {
+      this._swapping = false;
+    }
+    this.destination.value = departure;
+    this._emptyDirection();
+  }
+
+  reset(): void {
+    this._directionSeq++;
+    this.departure.value = null;
+    this.destination.value = null;
+    this._emptyDirection();
+    this._panel()?.setCalculated();
+    const rides = Deps.maybeFind(RideController);
+    if (rides && rides.ride.value === null) void this._fillDepartureFromLocation();
+  }
+
+  copyRideData(ride: Ride): void {
+    this.departure.value = ride.departure;
+    this.destination.value = ride.destination;
+    this.option.value = ride.option;
+  }
+
+  _shouldGetLocation(address: Address | null | undefined): boolean {
+    return address != null && address.getLocation() === null;
+  }
+
+  /** Looks up the route for the current ends and toll; only the newest request's answer is applied. */
+  async _getDirection(): Promise<void> {
+    const origin = this.departure.value?.getLocation();
+    const target = this.destination.value?.getLocation();
+    if (!origin || !target) return;
+    const seq = ++this._directionSeq;
+    let route: DirectionsRoute | null;
+    try {
+      route = await DirectionsService.get(origin, target, this.option.value.toll);
+    } catch (error) {
+      if (seq !== this._directionSeq) return;
+      logError(error);
+      this._fail(RideRequestMessage.directionFailed);
+      return;
+    }
+    if (seq !== this._directionSeq) return;
+    if (route === null || route.firstLeg === null) {
+      this._fail(RideRequestMessage.noRoute);
+      return;
+    }
+    this.direction.value = route;
+  }
+
+  private _onAddressChanged(address: Address | null, field: Rx<Address | null>, other: Rx<Address | null>): void {
+    // Whatever was on its way for the former ends no longer applies.
+    this._directionSeq++;
+    if (!this._shouldGetLocation(address) || address === null) return;
+    if (isSamePlace(address, other.value)) return;
+    if (other.value?.getLocation()) this._panel()?.setCalculating();
+    this._emptyDirection();
+    void this._locate(address, field);
+  }
+
+  private async _locate(address: Address, field: Rx<Address | null>): Promise<void> {
+    let location: Awaited<ReturnType<typeof PlaceService.getLocation>>;
+    try {
+      location = await PlaceService.getLocation(address);
+    } catch (error) {
+      if (field.value !== address) return;
+      logError(error);
+      this._fail(RideRequestMessage.locationFailed);
+      return;
+    }
+    // A place picked meanwhile wins over this answer.
+    if (field.value !== address) return;
+    if (location === null) {
+      this._fail(RideRequestMessage.locationNotFound);
+      return;
+    }
+    field.value = address.copyWith({ latitude: location.latitude, longitude: location.longitude });
+  }
+
+  private _onPair(departure: Address | null, destination: Address | null): void {
+    if (this._swapping) return;
+    if (isSamePlace(departure, destination)) {
+      this._fail(RideRequestMessage.samePlace);
+      return;
+    }
+    if (!departure?.getLocation() || !destination?.getLocation()) return;
+    this._routeListener(departure, destination);
+  }
+
+  private _routeListener(departure: Address, destination: Address): void {
+    LogUtil.d(`_routeListener ${departure} ${destination}`);
+    this._lookUpRoute();
+  }
+
+  private _tollListener(toll: Toll | null): void {
+    if (!this.departure.value?.getLocation() || !this.destination.value?.getLocation()) return;
+    if (isSamePlace(this.departure.value, this.destination.value)) return;
+    LogUtil.d(`_tollListener ${toll}`);
+    this._lookUpRoute();
+  }
+
+  private _lookUpRoute(): void {
+    this._panel()?.setCalculating();
+    this._emptyDirection();
+    void this._getDirection();
+  }
+
+  private _onActiveRide(ride: Ride | null): void {
+    if (ride !== null) {
+      this.copyRideData(ride);
+      return;
+    }
+    void this._fillDepartureFromLocation();
+  }
+
+  /** The current position, reverse-geocoded, as the pick-up; a pick-up chosen meanwhile wins. */
+  private async _fillDepartureFromLocation(): Promise<void> {
+    if (this.departure.value !== null) return;
+    if (!Deps.maybeFind(PermissionController)?.locationGranted.value) return;
+    const position = await LocationUtil.get();
+    if (!position || this.departure.value !== null || this.isClosed) return;
+    let address: Address | null;
+    try {
+      address = await GeocodingService.getReverse(new LatLng(position.latitude, position.longitude));
+    } catch (error) {
+      logError(error);
+      return;
+    }
+    if (address && this.departure.value === null && !this.isClosed) this.departure.value = address;
+  }
+
+  /** No route can be had for the current ends: nothing stale stays on screen, and the passenger is told why. */
+  private _fail(message: string): void {
+    this._directionSeq++;
+    this._emptyDirection();
+    this._panel()?.setCalculated();
+    UiUtil.showMessage(message, { isError: true });
+  }
+
+  private _emptyDirection(): void {
+    this.direction.value = null;
+  }
+
+  private _panel(): PanelController | undefined {
+    return Deps.maybeFind(PanelController);
+  }
+}
