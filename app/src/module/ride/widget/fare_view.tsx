@@ -1,0 +1,95 @@
+import infoIcon from '@material-symbols/svg-400/rounded/info.svg?raw';
+import { Deps } from '@vela/common/core/deps.ts';
+import { useRx } from '@vela/common/core/use_rx.ts';
+import type { RideOption } from '@vela/common/model/ride_option.ts';
+import { I18nUtil, t } from '@vela/common/util/i18n_util.ts';
+import { Util } from '@vela/common/util/util.ts';
+import { VelaButton } from '@vela/common/widget/vela_button.tsx';
+import { VelaText } from '@vela/common/widget/vela_text.tsx';
+import { EnvController } from '../../../controller/env_controller.ts';
+import { LocaleController } from '../../../controller/locale_controller.ts';
+import styles from './fare_view.module.css';
+
+/** The share of the metered fare paid at the discount price. */
+export const DISCOUNT_FACTOR = 0.85;
+
+export interface FareViewProps {
+  readonly calculating: boolean;
+  readonly option: RideOption;
+  /** The metered estimate in dollars, without discount or tips; 0 while there is no route. */
+  readonly fare: number;
+}
+
+/** The price as shown: the metered fare, or 85 % of it at the discount price, with one decimal. */
+export function shownPrice(fare: number, option: RideOption): string {
+  return (option.regularPrice ? fare : fare * DISCOUNT_FACTOR).toFixed(1);
+}
+
+/** What the discount price saves, with one decimal. */
+export function savedAmount(fare: number): string {
+  return (fare * (1 - DISCOUNT_FACTOR)).toFixed(1);
+}
+
+/** The fare estimate: price (and tips), the hint, the saving at the discount price, and the tariff link. */
+export function FareView({ calculating, option, fare }: FareViewProps) {
+  useRx(I18nUtil.version);
+  const regular = option.regularPrice;
+  return (
+    <div className={styles.row} data-testid="fare-view">
+      <div className={styles.lines}>
+        <div className={styles.first}>
+          <span>{t(`module.ride.widget.fare_view.reference_${regular ? 'regular' : 'discount'}`)} </span>
+          <span className={styles.figure} data-testid="fare-price">
+            {calculating ? (
+              <span className={styles.primary}>{t('module.ride.widget.fare_view.loading')}</span>
+            ) : fare === 0 ? (
+              <span className={styles.hint}>--</span>
+            ) : (
+              <span className={styles.primary}>${shownPrice(fare, option)}</span>
+            )}
+            {!calculating && option.tips > 0 ? (
+              <span className={styles.primary} data-testid="fare-tips">
+                {' '}
+                (+${option.tips})
+              </span>
+            ) : null}
+          </span>
+        </div>
+        <div className={styles.second}>
+          <VelaText
+            text="module.ride.widget.fare_view.hint"
+            variant="bodySmall"
+            style={{ color: 'var(--vela-hint)' }}
+          />
+          {!regular && fare !== 0 && !calculating ? (
+            <span data-testid="fare-saved">
+              <VelaText
+                text="module.ride.widget.fare_view.saved_amount"
+                variant="bodySmall"
+                style={{ color: 'var(--vela-primary)' }}
+                translationParams={{ saved_amount: savedAmount(fare) }}
+              />
+            </span>
+          ) : null}
+        </div>
+      </div>
+      <VelaButton.icon
+        icon={infoIcon}
+        size={36}
+        color="var(--vela-hint)"
+        onPressed={_viewFareInfo}
+        ariaLabel={t('module.ride.widget.fare_view.info')}
+        testId="fare-info"
+      />
+    </div>
+  );
+}
+
+/** Opens the tariff page in the passenger's language; a link that cannot be opened is ignored. */
+function _viewFareInfo(): void {
+  const env = Deps.maybeFind(EnvController);
+  const locale = Deps.maybeFind(LocaleController)?.locale.value ?? 'zh';
+  if (!env) return;
+  const url = I18nUtil.getTranslation(env.fareInfoUrl, locale);
+  if (url !== '') void Util.openUrl(url);
+}
