@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAdminApi } from './admin/admin_api.ts';
 import { TokenVerifier } from './auth/token_verifier.ts';
+import { SqliteBackendStore } from './backend/sqlite_backend_store.ts';
 import { RemoteConfig } from './config/remote_config.ts';
 import { DiagnosticsLog } from './diagnostics/diagnostics_log.ts';
 import { FunctionRegistry } from './functions/function_registry.ts';
@@ -16,6 +17,7 @@ import { SocketServer } from './live/socket_server.ts';
 import { registerMapFunctions } from './maps/map_functions.ts';
 import { PresenceTree } from './presence/presence_tree.ts';
 import { RideActions } from './rides/ride_actions.ts';
+import { ENDED_RIDE_RETENTION_MS, RideUpkeep } from './rides/ride_upkeep.ts';
 import { AccessRules } from './rules/access_rules.ts';
 import { ClientWrites } from './rules/client_writes.ts';
 import type { ServerDeps, SimulatorOptions } from './server_deps.ts';
@@ -89,8 +91,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const rides = new RideActions(store, clock, {
     ...(options.endedRideRetentionMs === undefined ? {} : { endedRetentionMs: options.endedRideRetentionMs }),
   });
+  const backendStore = new SqliteBackendStore(store);
   const registry = new FunctionRegistry({
-    store,
+    store: backendStore,
     clock,
     onCrash: (name, error) => log.error(`function ${name} failed`, error),
   });
@@ -125,7 +128,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   registerUserFunctions(registry);
   registerRideFunctions(registry, {
-    rides,
     log,
     ...(options.directionsTimeoutMs === undefined ? {} : { directionsTimeoutMs: options.directionsTimeoutMs }),
   });
@@ -147,12 +149,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
   const port = (http.server.address() as AddressInfo).port;
+  const retentionMs = options.endedRideRetentionMs ?? ENDED_RIDE_RETENTION_MS;
+  // The same upkeep as the hosted back end's scheduled functions, only more often.
   const sweeper = setInterval(() => {
-    try {
-      rides.sweepEnded();
-    } catch (error) {
-      log.error('sweeping ended rides failed', error);
-    }
+    const now = clock.now();
+    RideUpkeep.sweepEnded(backendStore, now, retentionMs)
+      .then(() => RideUpkeep.expireReservations(backendStore, now))
+      .catch((error: unknown) => log.error('ride upkeep (sweep, expiry) failed', error));
   }, 5000);
   sweeper.unref();
   simulator.start();

@@ -1,5 +1,4 @@
 import { Timestamp } from '@vela/common/model/timestamp.ts';
-import { DocumentValues } from '../store/document_values.ts';
 
 /**
  * Document data as a callable result: plain JSON, with each timestamp in the
@@ -9,7 +8,7 @@ import { DocumentValues } from '../store/document_values.ts';
 export function callableValue(value: unknown): unknown {
   if (value instanceof Timestamp) return { _seconds: value.seconds, _nanoseconds: value.nanoseconds };
   if (Array.isArray(value)) return value.map(callableValue);
-  if (DocumentValues.isMap(value)) {
+  if (value !== null && typeof value === 'object') {
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) out[key] = callableValue(item);
     return out;

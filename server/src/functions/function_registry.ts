@@ -1,8 +1,14 @@
 import type { z } from 'zod';
-import type { AuthUser } from '../auth/auth_user.ts';
-import type { DocumentStore } from '../store/document_store.ts';
 import type { Clock } from '../util/clock.ts';
+import type { BackendStore } from './backend_store.ts';
 import { FunctionError, ResultError } from './function_error.ts';
+
+/** The signed-in caller, as either back end proves it from the ID token. */
+export interface Caller {
+  readonly uid: string;
+  /** E.g. "+85291234567", or null. */
+  readonly phoneNumber: string | null;
+}
 
 /** What a handler knows about the call besides its payload. */
 export interface FunctionContext {
@@ -10,8 +16,7 @@ export interface FunctionContext {
   readonly uid: string;
   /** The caller's phone number from the ID token, e.g. "+85291234567", or null. */
   readonly phoneNumber: string | null;
-  readonly user: AuthUser;
-  readonly store: DocumentStore;
+  readonly store: BackendStore;
   /** Epoch milliseconds of the server's clock. */
   now(): number;
   /**
@@ -43,7 +48,7 @@ interface _Entry {
 }
 
 export interface CallEnvironment {
-  store: DocumentStore;
+  store: BackendStore;
   clock: Clock;
   /** Told about every handler that failed with something other than a deliberate refusal. */
   onCrash?: (name: string, error: unknown) => void;
@@ -51,7 +56,8 @@ export interface CallEnvironment {
 
 /**
  * The callable functions by name. Map services and ride operations register here;
- * the HTTP layer answers "/{project}/asia-east2/{name}" through `invoke`.
+ * the local HTTP layer answers "/{project}/asia-east2/{name}" through `invoke`, and
+ * each hosted callable (`functions/`) is a thin wrapper around the same `invoke`.
  */
 export class FunctionRegistry {
   private readonly _entries = new Map<string, _Entry>();
@@ -83,7 +89,7 @@ export class FunctionRegistry {
   }
 
   /** Runs a function for a caller and turns every outcome into a callable answer; never throws. */
-  async invoke(name: string, data: unknown, user: AuthUser): Promise<CallableAnswer> {
+  async invoke(name: string, data: unknown, user: Caller): Promise<CallableAnswer> {
     try {
       return { result: await this._run(name, data, user) };
     } catch (error) {
@@ -103,7 +109,7 @@ export class FunctionRegistry {
     }
   }
 
-  private async _run(name: string, data: unknown, user: AuthUser): Promise<unknown> {
+  private async _run(name: string, data: unknown, user: Caller): Promise<unknown> {
     const entry = this._entries.get(name);
     if (entry === undefined) throw new FunctionError('NOT_FOUND', `no function named ${name}`);
     const parsed = entry.schema.safeParse(data);
@@ -115,7 +121,6 @@ export class FunctionRegistry {
     const ctx: FunctionContext = {
       uid: user.uid,
       phoneNumber: user.phoneNumber,
-      user,
       store: this._env.store,
       now: () => this._env.clock.now(),
       call: (other, otherData) => this._run(other, otherData, user),

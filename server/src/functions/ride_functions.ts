@@ -2,7 +2,6 @@ import { SERVER_TIMESTAMP } from '@vela/common/cloud/local/protocol.ts';
 import type { Timestamp } from '@vela/common/model/timestamp.ts';
 import { z } from 'zod';
 import { parseReserveTime } from '../rides/reserve_time.ts';
-import type { RideActions } from '../rides/ride_actions.ts';
 import {
   LocatedAddressSchema,
   RideOptionSchema,
@@ -11,11 +10,9 @@ import {
   storedRideOption,
 } from '../rides/ride_schemas.ts';
 import { RideStates } from '../rides/ride_states.ts';
-import { AutoId } from '../store/auto_id.ts';
-import type { StoredDocument } from '../store/document_store.ts';
-import { DocumentValues } from '../store/document_values.ts';
-import { FieldPath } from '../store/field_path.ts';
+import { RideUpkeep } from '../rides/ride_upkeep.ts';
 import type { ServerLog } from '../util/server_log.ts';
+import type { BackendDocument, BackendTransaction } from './backend_store.ts';
 import { ResultError } from './function_error.ts';
 import type { FunctionContext, FunctionRegistry } from './function_registry.ts';
 import { ServerErrorKey } from './server_error_key.ts';
@@ -30,9 +27,10 @@ export const RESERVE_MAX_LEAD_MS = 7 * 24 * HOUR;
  */
 export const RESERVE_GRACE_MS = 10 * 60_000;
 const FIRST_RIDE_NUMBER = 100_001;
+/** The counter of ride numbers; no passenger reads it. */
+export const RIDE_NUMBER_PATH = 'counter/ride_number';
 
 export interface RideFunctionOptions {
-  rides: RideActions;
   log: ServerLog;
   /** How long ride creation waits for "directions_get" before storing the ride without a route. */
   directionsTimeoutMs?: number;
@@ -76,14 +74,14 @@ function _createErrorKey(error: z.ZodError): string {
 const _invalidArgument = () => ServerErrorKey.invalidArgument;
 
 export function registerRideFunctions(registry: FunctionRegistry, options: RideFunctionOptions): void {
-  const { rides, log } = options;
+  const { log } = options;
   const directionsTimeoutMs = options.directionsTimeoutMs ?? 8000;
 
   registry.register(
     'ride_create',
     CreateSchema,
     async (data, ctx) => {
-      const profile = _activeProfile(ctx);
+      const profile = await _activeProfile(ctx);
       let status: 'searching' | 'searchingDev' = 'searching';
       if (data.status != null) {
         if (data.status !== 'searchingDev') throw new ResultError(ServerErrorKey.rideInvalidStatus);
@@ -92,14 +90,17 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
         status = 'searchingDev';
       }
       const reserveAt = _reserveAt(data.type, data.reserve_at ?? null, ctx.now());
-      if (data.type === 'instant') _refuseSecondInstant(ctx);
+      if (data.type === 'instant') await _refuseSecondInstant(ctx.store, ctx.uid);
       const direction = await _route(ctx, data, directionsTimeoutMs, log);
-      return ctx.store.transaction(() => {
+      const ref = ctx.store.newId();
+      return ctx.store.transaction(async (tx) => {
         // Checked again: another request may have created a ride while the route was fetched.
-        if (data.type === 'instant') _refuseSecondInstant(ctx);
-        const number = ctx.store.nextCounter('ride_number', FIRST_RIDE_NUMBER);
-        const ref = AutoId.next();
-        ctx.store.create(`ride/${ref}`, {
+        if (data.type === 'instant') await _refuseSecondInstant(tx, ctx.uid);
+        const counter = await tx.get(RIDE_NUMBER_PATH);
+        const last = counter?.data['value'];
+        const number = typeof last === 'number' ? last + 1 : FIRST_RIDE_NUMBER;
+        tx.set(RIDE_NUMBER_PATH, { value: number });
+        tx.create(`ride/${ref}`, {
           ref,
           id: String(number),
           type: data.type,
@@ -128,10 +129,10 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
     'ride_cancel',
     RefSchema,
     (data, ctx) =>
-      ctx.store.transaction(() => {
-        const ride = _ownRide(ctx, data.ref);
+      ctx.store.transaction(async (tx) => {
+        const ride = await _ownRide(tx, ctx.uid, data.ref);
         if (!RideStates.isSearching(ride.data['status'])) throw new ResultError(ServerErrorKey.rideNotCancelable);
-        rides.finish(data.ref, 'canceled');
+        await RideUpkeep.finish(tx, data.ref, ride.data, 'canceled');
         return { ref: data.ref };
       }),
     { invalidArgumentKey: _invalidArgument },
@@ -141,13 +142,13 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
     'ride_updateOption',
     UpdateOptionSchema,
     (data, ctx) =>
-      ctx.store.transaction(() => {
-        const ride = _ownRide(ctx, data.ref);
+      ctx.store.transaction(async (tx) => {
+        const ride = await _ownRide(tx, ctx.uid, data.ref);
         if (!RideStates.isSearching(ride.data['status'])) throw new ResultError(ServerErrorKey.rideNotUpdatable);
         const changes: Record<string, unknown> = {};
         if (data.option.tips !== undefined) changes['option.tips'] = data.option.tips;
         if (data.option.regular_price !== undefined) changes['option.regular_price'] = data.option.regular_price;
-        ctx.store.update(`ride/${data.ref}`, changes);
+        tx.update(`ride/${data.ref}`, changes);
         return { ref: data.ref };
       }),
     { invalidArgumentKey: _invalidArgument },
@@ -156,12 +157,12 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
   registry.register(
     'ride_contactDriver',
     RefSchema,
-    (data, ctx) => {
+    async (data, ctx) => {
       // A finished ride may already have left "ride"; the detail sheet of the history calls too.
-      const ride = _ownRide(ctx, data.ref, true);
-      const driverId = FieldPath.get(ride.data, ['driver', 'id']);
-      if (typeof driverId !== 'string') throw new ResultError(ServerErrorKey.rideNoDriver);
-      const phone = rides.driver(driverId)?.phone;
+      const ride = await _ownRide(ctx.store, ctx.uid, data.ref, true);
+      const driverId = _driverId(ride.data);
+      if (driverId === null) throw new ResultError(ServerErrorKey.rideNoDriver);
+      const phone = (await ctx.store.get(`driver/${driverId}`))?.data['phone'];
       if (typeof phone !== 'string' || phone === '') throw new ResultError(ServerErrorKey.rideDriverUnreachable);
       return { phone };
     },
@@ -169,8 +170,8 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
   );
 }
 
-function _activeProfile(ctx: FunctionContext): Record<string, unknown> {
-  const profile = ctx.store.get(profilePath(ctx.uid));
+async function _activeProfile(ctx: FunctionContext): Promise<Record<string, unknown>> {
+  const profile = await ctx.store.get(profilePath(ctx.uid));
   if (profile === null) throw new ResultError(ServerErrorKey.profileNotFound);
   if (profile.data['blocked'] === true) throw new ResultError(ServerErrorKey.profileBlocked);
   if (profile.data['deleted'] === true) throw new ResultError(ServerErrorKey.profileDeleted);
@@ -191,20 +192,27 @@ function _reserveAt(type: 'instant' | 'reserve', text: string | null, now: numbe
   return at;
 }
 
-function _refuseSecondInstant(ctx: FunctionContext): void {
-  const open = ctx.store
-    .query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: ctx.uid }] })
-    .some((ride) => RideStates.isActive(ride.data));
-  if (open) throw new ResultError(ServerErrorKey.rideActiveRideExists);
+type _Reader = Pick<BackendTransaction, 'get' | 'query'>;
+
+async function _refuseSecondInstant(reader: _Reader, uid: string): Promise<void> {
+  const rides = await reader.query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: uid }] });
+  if (rides.some((ride) => RideStates.isActive(ride.data))) throw new ResultError(ServerErrorKey.rideActiveRideExists);
 }
 
 /** The ride of this passenger; another passenger's ride reads as missing. */
-function _ownRide(ctx: FunctionContext, ref: string, includeHistory = false): StoredDocument {
-  const ride = ctx.store.get(`ride/${ref}`) ?? (includeHistory ? ctx.store.get(`ride_history/${ref}`) : null);
-  if (ride === null || FieldPath.get(ride.data, ['user', 'id']) !== ctx.uid) {
+async function _ownRide(reader: _Reader, uid: string, ref: string, includeHistory = false): Promise<BackendDocument> {
+  const ride = (await reader.get(`ride/${ref}`)) ?? (includeHistory ? await reader.get(`ride_history/${ref}`) : null);
+  const user = ride?.data['user'];
+  if (ride === null || typeof user !== 'object' || user === null || (user as { id?: unknown }).id !== uid) {
     throw new ResultError(ServerErrorKey.rideNotFound);
   }
   return ride;
+}
+
+function _driverId(ride: Record<string, unknown>): string | null {
+  const driver = ride['driver'];
+  const id = typeof driver === 'object' && driver !== null ? (driver as { id?: unknown }).id : undefined;
+  return typeof id === 'string' ? id : null;
 }
 
 /** The route from the map services when they are there and answer in time; otherwise none. */
@@ -231,7 +239,7 @@ async function _route(
         timer = setTimeout(() => reject(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
       }),
     ]);
-    if (route !== null && route !== undefined && !DocumentValues.isMap(route)) {
+    if (route !== null && route !== undefined && (typeof route !== 'object' || Array.isArray(route))) {
       log.warn('ride_create: "directions_get" answered something other than a route; storing none');
       return null;
     }

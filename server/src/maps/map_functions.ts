@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { FunctionContext, FunctionRegistry } from '../functions/function_registry.ts';
-import type { ServerDeps } from '../server_deps.ts';
+import type { ServerLog } from '../util/server_log.ts';
 import { FallbackMapService } from './fallback_map_service.ts';
 import { GoogleMapsClient } from './google_maps_client.ts';
 import { LocalMapService } from './local_map_service.ts';
@@ -38,7 +38,11 @@ const DirectionsSchema = z.object({
   language,
 });
 
-type _Deps = Pick<ServerDeps, 'googleMapsApiKey' | 'log'>;
+interface _Deps {
+  /** A Google Maps Platform key, or null: then no map call leaves the machine. */
+  googleMapsApiKey: string | null;
+  log: ServerLog;
+}
 
 /**
  * Registers "place_getAutocomplete", "place_getDetails", "geocoding_getReverse" and
@@ -58,7 +62,7 @@ export function registerMapFunctions(registry: FunctionRegistry, deps: _Deps): v
     const lang = MapLanguage.pick(
       MapLanguage.fromCode(data.language),
       MapLanguage.ofText(data.input),
-      _profileLanguage(ctx),
+      await _profileLanguage(ctx),
     );
     return service.autocomplete(data.input, lang);
   });
@@ -68,24 +72,24 @@ export function registerMapFunctions(registry: FunctionRegistry, deps: _Deps): v
     const lang = MapLanguage.pick(
       MapLanguage.fromCode(data.language),
       address === null ? null : MapLanguage.ofText(address),
-      _profileLanguage(ctx),
+      await _profileLanguage(ctx),
     );
     return service.details(data.place_id, address, lang);
   });
 
   registry.register('geocoding_getReverse', ReverseSchema, async (data, ctx) => {
-    const lang = MapLanguage.pick(MapLanguage.fromCode(data.language), _profileLanguage(ctx));
+    const lang = MapLanguage.pick(MapLanguage.fromCode(data.language), await _profileLanguage(ctx));
     return service.reverse({ lat: data.latitude, lng: data.longitude }, lang);
   });
 
   registry.register('directions_get', DirectionsSchema, async (data, ctx) => {
-    const lang = MapLanguage.pick(MapLanguage.fromCode(data.language), _profileLanguage(ctx));
+    const lang = MapLanguage.pick(MapLanguage.fromCode(data.language), await _profileLanguage(ctx));
     return service.directions(data.origin, data.destination, data.toll ?? null, lang);
   });
 }
 
 /** The language of the caller's app at their last sign-in, stored in their profile. */
-function _profileLanguage(ctx: FunctionContext): MapLanguage | null {
-  const profile = ctx.store.get(`user/${ctx.uid}/user_profile/${ctx.uid}`);
+async function _profileLanguage(ctx: FunctionContext): Promise<MapLanguage | null> {
+  const profile = await ctx.store.get(`user/${ctx.uid}/user_profile/${ctx.uid}`);
   return MapLanguage.fromCode(profile?.data.locale);
 }

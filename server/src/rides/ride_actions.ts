@@ -6,6 +6,7 @@ import { StoreError } from '../store/store_error.ts';
 import type { Clock } from '../util/clock.ts';
 import { RIDE_STATUS_NAMES, type RideStatusName } from './ride_schemas.ts';
 import { RideStates } from './ride_states.ts';
+import { ENDED_RIDE_RETENTION_MS, RideUpkeep } from './ride_upkeep.ts';
 
 export interface DriverInfo {
   /** The driver's account id, also the owner of "user/{id}/driver_location". */
@@ -54,7 +55,7 @@ export class RideActions {
     private readonly _clock: Clock,
     options: Partial<RideActionsOptions> = {},
   ) {
-    this._options = { endedRetentionMs: 120_000, keptPositions: 100, ...options };
+    this._options = { endedRetentionMs: ENDED_RIDE_RETENTION_MS, keptPositions: 100, ...options };
   }
 
   ride(ref: string): StoredDocument | null {
@@ -156,10 +157,7 @@ export class RideActions {
       this._openRide(ref);
       const ride = this._store.update(`ride/${ref}`, { status, ..._estimates(estimates) });
       const history = this._store.get(`ride_history/${ref}`);
-      const data: DocumentData = { ...ride.data, driver_rating: ride.data['driver_rating'] ?? null };
-      if (history !== null && history.data['driver_rating'] != null)
-        data['driver_rating'] = history.data['driver_rating'];
-      this._store.set(`ride_history/${ref}`, data);
+      this._store.set(`ride_history/${ref}`, RideUpkeep.historyEntry(ride.data, history?.data ?? null));
       return ride;
     });
   }
@@ -174,11 +172,12 @@ export class RideActions {
 
   /** Removes ended rides from "ride" once their retention time has passed; returns how many. */
   sweepEnded(): number {
-    const cutoff = Timestamp.fromMillis(this._clock.now() - this._options.endedRetentionMs);
+    const now = this._clock.now();
     return this._store.transaction(() => {
       let removed = 0;
       for (const ride of this.rides(RideStates.ended)) {
-        if (ride.updateTime.compareTo(cutoff) <= 0 && this._store.delete(ride.path)) removed++;
+        if (!RideUpkeep.isSweepable(ride.data, ride.updateTime, now, this._options.endedRetentionMs)) continue;
+        if (this._store.delete(ride.path)) removed++;
       }
       return removed;
     });

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../maps/geo_point.ts';
 import type { RideStatusName } from '../rides/ride_schemas.ts';
+import { RESERVATION_EXPIRES_AFTER_MS } from '../rides/ride_upkeep.ts';
 import type { ServerDeps, SimulatorOptions } from '../server_deps.ts';
 import type { StoredDocument } from '../store/document_store.ts';
 import { StoreError } from '../store/store_error.ts';
@@ -27,8 +28,8 @@ export const SIMULATOR_TIMINGS = {
   confirmMs: 6_000,
   /** The taxi waits this long at the pick-up before the passenger is on board. */
   boardMs: 30_000,
-  /** A reservation nobody took is given up this long after its time. */
-  expireAfterMs: 15 * 60_000,
+  /** A reservation nobody took is given up this long after its time (the back end's own rule). */
+  expireAfterMs: RESERVATION_EXPIRES_AFTER_MS,
 } as const;
 
 /** The clock time between two position reports of a moving taxi ("every few seconds"). */
