@@ -35,6 +35,20 @@ test.describe('signing in', () => {
     await expect(field).toHaveValue('12345678');
   });
 
+  test('the number field is a one-line telephone field that the browser can fill with the saved number', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const field = page.getByRole('textbox', { name: '手機號碼' });
+    await expect(field).toBeVisible();
+    await expect(field).toHaveAttribute('data-testid', 'login-phone');
+    expect(await field.evaluate((element) => element.tagName)).toBe('INPUT');
+    await expect(field).toHaveAttribute('type', 'tel');
+    await expect(field).toHaveAttribute('inputmode', 'numeric');
+    await expect(field).toHaveAttribute('autocomplete', 'tel-national');
+    await expect(field).toHaveAttribute('enterkeyhint', 'go');
+  });
+
   test('a wrong code shows the translated error and keeps the digits', async ({ page }) => {
     const mobile = uniqueMobile();
     await page.goto('/');

@@ -53,6 +53,7 @@ export function KitInputs() {
       <KitCase caption="kit.case.input_phone">
         <VelaInput
           keyboardType="phone"
+          autocomplete="tel-national"
           inputFormatters={_phoneFormatters}
           textInputAction="go"
           placeholder="kit.placeholder.phone"

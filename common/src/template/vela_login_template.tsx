@@ -45,8 +45,10 @@ export function VelaLoginTemplate(props: VelaLoginTemplateProps) {
               +852
             </span>
             <VelaInput
+              id="login-phone"
               testId="login-phone"
               keyboardType="number"
+              autocomplete="tel-national"
               inputFormatters={PHONE_FORMATTERS}
               placeholder={props.phonePlaceholder}
               autofocus

@@ -1,5 +1,6 @@
 import {
   type ChangeEvent,
+  type CompositionEvent,
   type KeyboardEvent,
   type Ref,
   useCallback,
@@ -35,8 +36,15 @@ export interface VelaInputProps {
   readonly textInputAction?: VelaTextInputAction;
   readonly onSubmitted?: (text: string) => void;
   readonly minLines?: number;
+  /**
+   * What the browser may fill in ("tel-national" for a local phone number, "off" for a search);
+   * a telephone token also makes the field a telephone field.
+   */
+  readonly autocomplete?: string;
+  /** For a `<label htmlFor>`: the label then names the field instead of the placeholder. */
+  readonly id?: string;
   readonly testId?: string;
-  readonly ref?: Ref<HTMLTextAreaElement>;
+  readonly ref?: Ref<HTMLInputElement | HTMLTextAreaElement>;
 }
 
 const _INPUT_MODE: Record<VelaKeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url' | 'search'> = {
@@ -44,6 +52,18 @@ const _INPUT_MODE: Record<VelaKeyboardType, 'text' | 'numeric' | 'decimal' | 'te
   text: 'text',
   number: 'numeric',
   decimal: 'decimal',
+  phone: 'tel',
+  email: 'email',
+  url: 'url',
+  search: 'search',
+};
+
+// A number keyboard stays a text field: `type="number"` drops leading zeros, formatters and the selection.
+const _INPUT_TYPE: Record<VelaKeyboardType, 'text' | 'tel' | 'email' | 'url' | 'search'> = {
+  multiline: 'text',
+  text: 'text',
+  number: 'text',
+  decimal: 'text',
   phone: 'tel',
   email: 'email',
   url: 'url',
@@ -61,7 +81,13 @@ const _ENTER_KEY_HINT: Record<VelaTextInputAction, 'enter' | 'done' | 'go' | 'ne
 
 const _fieldSizing = typeof CSS !== 'undefined' && CSS.supports?.('field-sizing', 'content');
 
-/** A rounded text field that grows with its text; at least 44 high. */
+type _Field = HTMLInputElement | HTMLTextAreaElement;
+
+/**
+ * A rounded text field; at least 44 high. A field whose keyboard action is a new line (or that
+ * shows several lines) is a text area that grows with its text; any other is a one-line `<input>`,
+ * so that browsers offer autofill, screen readers announce one line and Enter submits.
+ */
 export function VelaInput({
   controller,
   keyboardType = 'multiline',
@@ -74,6 +100,8 @@ export function VelaInput({
   textInputAction,
   onSubmitted,
   minLines,
+  autocomplete,
+  id,
   testId,
   ref,
 }: VelaInputProps) {
@@ -84,12 +112,13 @@ export function VelaInput({
     return made;
   });
   const text = useRx(textController.rx);
-  const element = useRef<HTMLTextAreaElement>(null);
+  const element = useRef<_Field>(null);
   const composing = useRef(false);
   const beforeComposition = useRef(text);
-  useImperativeHandle(ref, () => element.current as HTMLTextAreaElement, []);
+  useImperativeHandle(ref, () => element.current as _Field, []);
 
   const action = textInputAction ?? (keyboardType === 'multiline' ? 'newline' : 'done');
+  const multiline = action === 'newline' || (minLines ?? 1) > 1;
   const formatters = inputFormatters ?? [];
 
   const commit = useCallback(
@@ -107,7 +136,7 @@ export function VelaInput({
   );
 
   const change = useCallback(
-    (event: ChangeEvent<HTMLTextAreaElement>) => {
+    (event: ChangeEvent<_Field>) => {
       const raw = event.target.value;
       if (composing.current) {
         // The text being composed (pinyin, cangjie) is kept as typed; it is formatted once confirmed.
@@ -120,7 +149,7 @@ export function VelaInput({
   );
 
   const keyDown = useCallback(
-    (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    (event: KeyboardEvent<_Field>) => {
       if (event.key !== 'Enter' || event.nativeEvent.isComposing || action === 'newline') return;
       event.preventDefault();
       onSubmitted?.(textController.text);
@@ -138,38 +167,50 @@ export function VelaInput({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows each new text
   useLayoutEffect(() => {
     const field = element.current;
-    if (_fieldSizing || !field) return;
+    if (_fieldSizing || !multiline || !field) return;
     field.style.height = 'auto';
     field.style.height = `${field.scrollHeight}px`;
-  }, [text]);
+  }, [text, multiline]);
+
+  const shared = {
+    id,
+    'data-testid': testId,
+    className: styles.input,
+    value: text,
+    placeholder: t(placeholder),
+    // A label given by id names the field; otherwise the placeholder does.
+    'aria-label': id ? undefined : t(placeholder),
+    inputMode: _INPUT_MODE[keyboardType],
+    enterKeyHint: _ENTER_KEY_HINT[action],
+    autoComplete: autocomplete,
+    autoCapitalize: 'off',
+    autoCorrect: 'on',
+    spellCheck: true,
+    onChange: change,
+    onKeyDown: keyDown,
+    onCompositionStart: () => {
+      composing.current = true;
+      beforeComposition.current = textController.text;
+    },
+    onCompositionEnd: (event: CompositionEvent<_Field>) => {
+      composing.current = false;
+      commit(event.currentTarget.value, beforeComposition.current);
+    },
+  };
+  const type = autocomplete?.startsWith('tel') ? 'tel' : _INPUT_TYPE[keyboardType];
 
   return (
     <div className={styles.field} data-vela-input="" onClick={() => element.current?.focus()}>
-      <textarea
-        ref={element}
-        data-testid={testId}
-        className={styles.input}
-        value={text}
-        rows={minLines ?? 1}
-        style={minLines ? { minHeight: `${minLines * 1.2}em` } : undefined}
-        placeholder={t(placeholder)}
-        aria-label={t(placeholder)}
-        inputMode={_INPUT_MODE[keyboardType]}
-        enterKeyHint={_ENTER_KEY_HINT[action]}
-        autoCapitalize="off"
-        autoCorrect="on"
-        spellCheck
-        onChange={change}
-        onKeyDown={keyDown}
-        onCompositionStart={() => {
-          composing.current = true;
-          beforeComposition.current = textController.text;
-        }}
-        onCompositionEnd={(event) => {
-          composing.current = false;
-          commit(event.currentTarget.value, beforeComposition.current);
-        }}
-      />
+      {multiline ? (
+        <textarea
+          {...shared}
+          ref={element as Ref<HTMLTextAreaElement>}
+          rows={minLines ?? 1}
+          style={minLines ? { minHeight: `${minLines * 1.2}em` } : undefined}
+        />
+      ) : (
+        <input {...shared} ref={element as Ref<HTMLInputElement>} type={type} />
+      )}
     </div>
   );
 }

@@ -45,6 +45,28 @@ test.describe('inputs', () => {
     await expect(input).not.toBeFocused();
   });
 
+  test('a one-line field is an input of its kind; only multi-line fields are text areas', async ({ page }) => {
+    const fields = [
+      [
+        'input-phone',
+        { tag: 'INPUT', type: 'tel', inputmode: 'tel', autocomplete: 'tel-national', enterkeyhint: 'go' },
+      ],
+      ['input-search', { tag: 'INPUT', type: 'text', inputmode: 'text', autocomplete: null, enterkeyhint: 'search' }],
+      ['input-max', { tag: 'TEXTAREA', type: null, inputmode: 'text', autocomplete: null, enterkeyhint: 'enter' }],
+      ['input-lines', { tag: 'TEXTAREA', type: null, inputmode: 'text', autocomplete: null, enterkeyhint: 'enter' }],
+    ] as const;
+    for (const [id, expected] of fields) {
+      const seen = await page.getByTestId(id).evaluate((element) => ({
+        tag: element.tagName,
+        type: element.getAttribute('type'),
+        inputmode: element.getAttribute('inputmode'),
+        autocomplete: element.getAttribute('autocomplete'),
+        enterkeyhint: element.getAttribute('enterkeyhint'),
+      }));
+      expect(seen, id).toEqual(expected);
+    }
+  });
+
   test('every field is at least 44 high, one of 6 lines taller, and a given value replaces the controller’s', async ({
     page,
   }) => {
