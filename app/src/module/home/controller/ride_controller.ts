@@ -55,16 +55,21 @@ export class RideController extends VelaController {
   }
 
   override onReady(): void {
+    this._unsubscribeRide = this.ride.subscribe((ride) => this._onActiveRideChanged(ride));
     try {
-      const userId = Deps.find(UserController).userId;
-      this._unsubscribeRide = this.ride.subscribe((ride) => this._onActiveRideChanged(ride));
-      this._unsubscribeRides = FirestoreUtil.getRide(userId).listen(
-        (snapshot) => this._handleRide(snapshot.docs.map((doc) => doc.data())),
-        (error) => logError(error),
-      );
+      this._unsubscribeRides = this.listenRides();
     } catch (error) {
       logError(error);
     }
+  }
+
+  /** The signed-in passenger's ride query; every snapshot goes to `_handleRide`. */
+  protected listenRides(): () => void {
+    const userId = Deps.find(UserController).userId;
+    return FirestoreUtil.getRide(userId).listen(
+      (snapshot) => this._handleRide(snapshot.docs.map((doc) => doc.data())),
+      (error) => logError(error),
+    );
   }
 
   override onClose(): void {

@@ -1,0 +1,350 @@
+import { Deps } from '@vela/common/core/deps.ts';
+import type { Address } from '@vela/common/model/address.ts';
+import { DateTime } from '@vela/common/model/date_time.ts';
+import type { DirectionsRoute } from '@vela/common/model/directions_route.ts';
+import { FareInfo } from '@vela/common/model/fare_info.ts';
+import type { LatLng } from '@vela/common/model/lat_lng.ts';
+import { RideOption } from '@vela/common/model/ride_option.ts';
+import { RideStatus } from '@vela/common/model/ride_status.ts';
+import { TaxiType } from '@vela/common/model/taxi_type.ts';
+import { Toll } from '@vela/common/model/toll.ts';
+import { Position } from '@vela/common/platform/position.ts';
+import { DirectionsService } from '@vela/common/service/directions_service.ts';
+import { GeocodingService } from '@vela/common/service/geocoding_service.ts';
+import { PlaceService } from '@vela/common/service/place_service.ts';
+import { RideService } from '@vela/common/service/ride_service.ts';
+import { LocationUtil } from '@vela/common/util/location_util.ts';
+import { LogUtil } from '@vela/common/util/log_util.ts';
+import { RideUtil } from '@vela/common/util/ride_util.ts';
+import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { type Booking, Deferred, noLegs, place, ride, route, startBooking } from './booking_fixtures.ts';
+import { PanelMessage } from './panel_controller.ts';
+import { RideRequestMessage } from './ride_request_controller.ts';
+
+let directions: Mock<typeof DirectionsService.get>;
+let locate: Mock<typeof PlaceService.getLocation>;
+let reverse: Mock<typeof GeocodingService.getReverse>;
+let currentFix: Mock<typeof LocationUtil.get>;
+let message: Mock<typeof UiUtil.showMessage>;
+let create: Mock<typeof RideService.create>;
+
+const here = place('here');
+const fix = new Position({ latitude: 22.2951, longitude: 114.1686, timestamp: DateTime.now() });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  directions = vi.spyOn(DirectionsService, 'get').mockResolvedValue(route(5000));
+  locate = vi.spyOn(PlaceService, 'getLocation').mockResolvedValue(null);
+  reverse = vi.spyOn(GeocodingService, 'getReverse').mockResolvedValue(here);
+  currentFix = vi.spyOn(LocationUtil, 'get').mockResolvedValue(fix);
+  message = vi.spyOn(UiUtil, 'showMessage').mockReturnValue(() => {});
+  vi.spyOn(UiUtil, 'showLoading').mockReturnValue(() => {});
+  vi.spyOn(UiUtil, 'handleError').mockReturnValue(() => {});
+  create = vi.spyOn(RideService, 'create').mockResolvedValue();
+  vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
+  vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  Deps.reset();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+/** Starts the home controllers and lets the ride query report that no ride is active. */
+async function booking(options: Parameters<typeof startBooking>[0] = {}): Promise<Booking> {
+  const started = await startBooking(options);
+  started.rides._handleRide([]);
+  await settle();
+  return started;
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** A ready request: pick-up filled from the position, a located destination, and its route in. */
+async function ready(metres = 5000): Promise<Booking> {
+  directions.mockResolvedValue(route(metres));
+  const b = await booking();
+  await b.request.setDestination(place('there', true, 22.28, 114.18));
+  await settle();
+  return b;
+}
+
+function expectNoRouteShown({ panel, request }: Booking): void {
+  expect(panel.calculating.value).toBe(false);
+  expect(panel.directionReady.value).toBe(false);
+  expect(request.direction.value).toBeNull();
+  expect(panel.distance.value).toBe(0);
+  expect(panel.fare.value).toBe(0);
+}
+
+describe('RideRequestController: the pick-up from the current position', () => {
+  it('fills the empty pick-up with the reverse-geocoded position on the first report of no active ride', async () => {
+    const { request, panel } = await booking();
+    expect(currentFix).toHaveBeenCalledOnce();
+    expect((reverse.mock.calls[0]?.[0] as LatLng).latitude).toBe(22.2951);
+    expect(request.departure.value).toBe(here);
+    expect(panel.departure.value).toBe(here);
+  });
+
+  it('keeps a pick-up the passenger chose while the lookups ran', async () => {
+    const slow = new Deferred<Address | null>();
+    reverse.mockReturnValue(slow.promise);
+    const { request } = await booking();
+    await request.setDeparture(place('chosen'));
+    slow.resolve(here);
+    await settle();
+    expect(request.departure.value?.placeId).toBe('chosen');
+  });
+
+  it('asks nothing without location permission', async () => {
+    const { request } = await booking({ locationGranted: false });
+    expect(currentFix).not.toHaveBeenCalled();
+    expect(request.departure.value).toBeNull();
+  });
+
+  it('mirrors an active ride at start instead of looking the position up', async () => {
+    const b = await startBooking();
+    const active = ride('r1', RideStatus.searching);
+    b.rides._handleRide([active]);
+    await settle();
+    expect(currentFix).not.toHaveBeenCalled();
+    expect(b.request.departure.value).toBe(active.departure);
+    expect(b.request.destination.value).toBe(active.destination);
+    expect(b.request.option.value).toBe(active.option);
+    expect(b.panel.directionReady.value).toBe(true);
+    expect(b.panel.fare.value).toBeGreaterThan(0);
+  });
+
+  it('looks the position up again once a completed ride has emptied the request', async () => {
+    const b = await startBooking();
+    b.rides._handleRide([ride('r1', RideStatus.onboarded)]);
+    await settle();
+    expect(currentFix).not.toHaveBeenCalled();
+    b.rides._handleRide([ride('r1', RideStatus.completed)]);
+    b.request.reset();
+    await settle();
+    expect(b.request.departure.value).toBe(here);
+    expect(b.request.destination.value).toBeNull();
+  });
+});
+
+describe('RideRequestController: addresses, route and fare', () => {
+  it('locates a picked place once, fetches the route and prices its first leg', async () => {
+    locate.mockResolvedValue({ latitude: 22.28, longitude: 114.18 } as LatLng);
+    directions.mockResolvedValue(route(9001, 1200));
+    const { request, panel } = await booking();
+    await request.setDestination(place('there', false));
+    expect(panel.calculating.value).toBe(true);
+    await settle();
+    expect(locate).toHaveBeenCalledOnce();
+    expect(request.destination.value?.getLocation()?.latitude).toBe(22.28);
+    expect(directions).toHaveBeenCalledOnce();
+    expect(panel.calculating.value).toBe(false);
+    expect(panel.directionReady.value).toBe(true);
+    expect(panel.distance.value).toBe(9001);
+    expect(panel.duration.value).toBe(1200);
+    expect(panel.fare.value).toBe(94.8);
+  });
+
+  it('re-prices an option change with the kept distance, and re-routes a tunnel change', async () => {
+    const { request, panel } = await ready(10000);
+    expect(panel.fare.value).toBe(100);
+    // The first option change after start passes the tunnel filter whatever it changed.
+    request.setOption(new RideOption({ fiveSeats: true }));
+    await settle();
+    const calls = directions.mock.calls.length;
+    request.setOption(new RideOption({ taxiType: TaxiType.newTerritories }));
+    await settle();
+    expect(directions).toHaveBeenCalledTimes(calls);
+    expect(panel.fare.value).toBe(RideUtil.calculateFare(10000, FareInfo.builtIn, panel.option.value));
+    expect(panel.fare.value).toBe(87.5);
+    expect(panel.directionReady.value).toBe(true);
+    request.setOption(panel.option.value.copyWith({ toll: Toll.ehc }));
+    expect(panel.calculating.value).toBe(true);
+    await settle();
+    expect(directions).toHaveBeenCalledTimes(calls + 1);
+    expect(directions.mock.calls.at(-1)?.[2]).toBe(Toll.ehc);
+    expect(panel.directionReady.value).toBe(true);
+  });
+
+  it('leaves the fare at 0 for option changes before any route', async () => {
+    const { request, panel } = await booking();
+    request.setOption(new RideOption({ taxiType: TaxiType.newTerritories }));
+    await settle();
+    expect(panel.option.value.taxiType).toBe(TaxiType.newTerritories);
+    expect(panel.fare.value).toBe(0);
+  });
+
+  it('swaps the ends and asks for the swapped route once, without calling them the same place', async () => {
+    const { request, panel } = await ready();
+    const before = directions.mock.calls.length;
+    panel.swapAddress();
+    expect(request.departure.value?.placeId).toBe('there');
+    expect(request.destination.value?.placeId).toBe('here');
+    expect(panel.calculating.value).toBe(true);
+    expect(panel.fare.value).toBe(0);
+    await settle();
+    expect(directions).toHaveBeenCalledTimes(before + 1);
+    expect(message).not.toHaveBeenCalled();
+    expect(panel.directionReady.value).toBe(true);
+  });
+
+  it('moves a lone address to the other end without asking for a route', async () => {
+    const { request, panel } = await booking({ locationGranted: false });
+    await request.setDeparture(place('a'));
+    panel.swapAddress();
+    await settle();
+    expect(request.departure.value).toBeNull();
+    expect(request.destination.value?.placeId).toBe('a');
+    expect(directions).not.toHaveBeenCalled();
+    expect(panel.calculating.value).toBe(false);
+  });
+});
+
+describe('RideRequestController: a lookup that ends without a route', () => {
+  const cases: [string, (b: Booking) => Promise<void>, string][] = [
+    [
+      'the picked place has no coordinates to be found',
+      async (b) => {
+        locate.mockResolvedValue(null);
+        await b.request.setDestination(place('nowhere', false));
+      },
+      RideRequestMessage.locationNotFound,
+    ],
+    [
+      'the coordinate lookup fails',
+      async (b) => {
+        locate.mockRejectedValue(new Error('offline'));
+        await b.request.setDestination(place('nowhere', false));
+      },
+      RideRequestMessage.locationFailed,
+    ],
+    [
+      'the directions request fails',
+      async (b) => {
+        directions.mockRejectedValue(new Error('offline'));
+        await b.request.setDestination(place('far', true, 22.4, 114.2));
+      },
+      RideRequestMessage.directionFailed,
+    ],
+    [
+      'the directions service finds no route',
+      async (b) => {
+        directions.mockResolvedValue(null);
+        await b.request.setDestination(place('island', true, 22.2, 114.3));
+      },
+      RideRequestMessage.noRoute,
+    ],
+    [
+      'the route has no leg',
+      async (b) => {
+        directions.mockResolvedValue(noLegs());
+        await b.request.setDestination(place('island', true, 22.2, 114.3));
+      },
+      RideRequestMessage.noRoute,
+    ],
+    [
+      'both ends are the same place',
+      async (b) => {
+        await b.request.setDestination(place('here', false));
+      },
+      RideRequestMessage.samePlace,
+    ],
+    [
+      'two places share the same coordinates',
+      async (b) => {
+        await b.request.setDestination(place('twin', true, here.latitude!, here.longitude!));
+      },
+      RideRequestMessage.samePlace,
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: the form is usable again, no stale route or fare, and the passenger is told why',
+    async (_, act, key) => {
+      const b = await ready();
+      expect(b.panel.fare.value).toBeGreaterThan(0);
+      await act(b);
+      await settle();
+      expectNoRouteShown(b);
+      expect(message).toHaveBeenLastCalledWith(key, { isError: true });
+    },
+  );
+});
+
+describe('RideRequestController: answers for superseded requests', () => {
+  it('applies only the newest directions answer, whatever order they arrive in', async () => {
+    const { request, panel } = await ready();
+    request.setOption(new RideOption({ fiveSeats: true }));
+    await settle();
+    const first = new Deferred<DirectionsRoute | null>();
+    const second = new Deferred<DirectionsRoute | null>();
+    directions.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    request.setOption(panel.option.value.copyWith({ toll: Toll.cht }));
+    request.setOption(panel.option.value.copyWith({ toll: Toll.whc }));
+    const newest = route(7000);
+    second.resolve(newest);
+    await settle();
+    first.resolve(route(3000));
+    await settle();
+    expect(request.direction.value).toBe(newest);
+    expect(panel.distance.value).toBe(7000);
+  });
+
+  it('drops a route that arrives after the request was emptied', async () => {
+    const { request, panel } = await ready();
+    const late = new Deferred<DirectionsRoute | null>();
+    directions.mockReturnValueOnce(late.promise);
+    await request.setDestination(place('other', true, 22.25, 114.15));
+    request.reset();
+    reverse.mockResolvedValue(null);
+    late.resolve(route(4000));
+    await settle();
+    expect(request.direction.value).toBeNull();
+    expect(panel.calculating.value).toBe(false);
+  });
+
+  it('drops the coordinates of a place the passenger has since replaced', async () => {
+    const slow = new Deferred<LatLng | null>();
+    locate.mockReturnValueOnce(slow.promise);
+    const { request } = await booking();
+    await request.setDestination(place('first', false));
+    await request.setDestination(place('second', true, 22.28, 114.18));
+    slow.resolve({ latitude: 22.4, longitude: 114.0 } as LatLng);
+    await settle();
+    expect(request.destination.value?.placeId).toBe('second');
+  });
+});
+
+describe('PanelController.create after reset', () => {
+  it('keeps create disabled until both addresses are set again, and sends nothing while one is missing', async () => {
+    const { request, panel } = await ready();
+    expect(panel.directionReady.value).toBe(true);
+    reverse.mockResolvedValue(null);
+    request.reset();
+    await settle();
+    expect(panel.directionReady.value).toBe(false);
+    await panel.create(false);
+    expect(create).not.toHaveBeenCalled();
+    expect(message).toHaveBeenLastCalledWith(PanelMessage.departureMissing, { isError: true });
+    await request.setDeparture(place('a', true, 22.3, 114.1));
+    await panel.create(false);
+    expect(create).not.toHaveBeenCalled();
+    expect(message).toHaveBeenLastCalledWith(PanelMessage.destinationMissing, { isError: true });
+    await request.setDestination(place('b', true, 22.35, 114.2));
+    await settle();
+    expect(panel.directionReady.value).toBe(true);
+    await panel.create(false);
+    expect(create).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the option of the ended ride', async () => {
+    const { request } = await ready();
+    const option = new RideOption({ hybrid: true });
+    request.setOption(option);
+    request.reset();
+    expect(request.option.value).toBe(option);
+  });
+});
