@@ -83,7 +83,7 @@ describe('RideRequestController: the pick-up from the current position', () => {
   it('fills the empty pick-up with the reverse-geocoded position on the first report of no active ride', async () => {
     const { request, panel } = await booking();
     expect(currentFix).toHaveBeenCalledOnce();
-    expect((reverse.mock.calls[0]?.[0] as LatLng).latitude).toBe(22.2951);
+    expect(reverse.mock.calls[0]?.[0]?.latitude).toBe(22.2951);
     expect(request.departure.value).toBe(here);
     expect(panel.departure.value).toBe(here);
   });
