@@ -29,6 +29,7 @@ export class AddressSearch {
 
   /** Every edit restarts the wait. */
   onChanged(): void {
+    if (this._closed) return;
     if (this._debounce !== undefined) clearTimeout(this._debounce);
     this._debounce = setTimeout(() => {
       this._debounce = undefined;

@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+
+import { cleanup, render, screen } from '@testing-library/react';
+import { RideOption } from '@vela/common/model/ride_option.ts';
+import { I18nUtil } from '@vela/common/util/i18n_util.ts';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { isDiscountDisabled } from '../../home/panel.tsx';
+import { FareView } from './fare_view.tsx';
+
+beforeAll(async () => {
+  // jsdom lays nothing out: the animated sizes have nothing to watch.
+  globalThis.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+  I18nUtil.setLoader(() =>
+    Promise.resolve({ module: { ride: { widget: { fare_view: { saved_amount: 'saved {saved_amount}' } } } } }),
+  );
+  await I18nUtil.delegate('zh');
+});
+afterEach(() => cleanup());
+
+const price = (fare: number, option: RideOption, calculating = false) => {
+  render(<FareView calculating={calculating} option={option} fare={fare} />);
+  return screen.getByTestId('fare-price').textContent;
+};
+
+describe('FareView', () => {
+  it.each([
+    ['no route yet', 0, new RideOption(), false, '--'],
+    ['a route at the regular price', 93.5, new RideOption(), false, '$93.5'],
+    ['the discount price', 100, new RideOption({ regularPrice: false }), false, '$85.0'],
+    ['tips of 10', 100, new RideOption({ tips: 10 }), false, '$100.0 (+$10)'],
+    ['tips of 0 add nothing', 27, new RideOption({ tips: 0 }), false, '$27.0'],
+    ['a route being looked up', 100, new RideOption({ tips: 10 }), true, 'module.ride.widget.fare_view.loading'],
+  ])('%s', (_, fare, option, calculating, shown) => {
+    expect(price(fare, option, calculating)).toBe(shown);
+  });
+
+  it('shows the saving at the discount price', () => {
+    price(100, new RideOption({ regularPrice: false }));
+    expect(screen.getByTestId('fare-saved').textContent).toBe('saved 15.0');
+  });
+});
+
+describe('the discount threshold', () => {
+  it.each([
+    [0, false],
+    [60, true],
+    [69.9, true],
+    [70, false],
+    [120, false],
+  ])('a fare of %s with the threshold at 70: disabled %s', (fare, disabled) => {
+    expect(isDiscountDisabled(fare, 70)).toBe(disabled);
+  });
+});
