@@ -1,4 +1,5 @@
 import './main.css';
+import { Backend } from '@vela/common/cloud/backend.ts';
 import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
 import { diagnostics } from '@vela/common/cloud/diagnostics_port.ts';
 import { firebaseApp } from '@vela/common/cloud/firebase/firebase_app.ts';
@@ -21,7 +22,14 @@ function report(error: unknown): void {
  * together instead of one each. Nothing runs earlier than it would.
  */
 function warmUp(): void {
-  for (const load of [diagnostics, remoteConfig, Util.getDeviceId, () => import('@vela/common/util/cache_util.ts')]) {
+  for (const load of [
+    diagnostics,
+    remoteConfig,
+    Util.getDeviceId,
+    () => import('@vela/common/util/cache_util.ts'),
+    // The sign-in screen most starts show first; a signed-in start fetches "/home" instead.
+    () => import('./routes/login_route.tsx'),
+  ]) {
     load().catch(() => {});
   }
 }
@@ -38,6 +46,17 @@ function loadFontsAfterFirstScreen(): void {
       setTimeout(() => void import('./fonts.ts'), 0);
     },
   });
+}
+
+/**
+ * On the local back end only, end-to-end stories may open a route that no screen
+ * links to ("/news"), as the passenger would reach it from a link.
+ */
+function exposeRoutesToStories(): void {
+  if (!Backend.isLocal) return;
+  (globalThis as { velaStories?: unknown }).velaStories = {
+    open: (name: string) => void VelaNavigator.toNamed(name),
+  };
 }
 
 /** The start-up sequence: each step awaited, in this order; a failing step ends it. */
@@ -63,6 +82,7 @@ async function main(): Promise<void> {
       <App />,
     );
     loadFontsAfterFirstScreen();
+    exposeRoutesToStories();
   } catch (error) {
     report(error);
   }

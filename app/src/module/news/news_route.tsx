@@ -1,0 +1,3 @@
+import { NewsPage } from './news_page.tsx';
+
+export const page = () => <NewsPage />;

@@ -1,0 +1,84 @@
+import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import { Deps } from '@vela/common/core/deps.ts';
+import { useRx } from '@vela/common/core/use_rx.ts';
+import { I18nUtil, t } from '@vela/common/util/i18n_util.ts';
+import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { VelaDeleteAccountDialog } from '@vela/common/widget/dialog/vela_delete_account_dialog.tsx';
+import { VelaAppBar } from '@vela/common/widget/vela_app_bar.tsx';
+import { VelaButton } from '@vela/common/widget/vela_button.tsx';
+import { VelaIcon } from '@vela/common/widget/vela_icon.tsx';
+import { VelaPage } from '@vela/common/widget/vela_page.tsx';
+import { VelaSection } from '@vela/common/widget/vela_section.tsx';
+import { VelaTouchableOpacity } from '@vela/common/widget/vela_touchable_opacity.tsx';
+import { UserController } from '../home/controller/user_controller.ts';
+import { OptionInputBottomSheet } from '../ride/bottom_sheet/option_input_bottom_sheet.tsx';
+import { SettingController } from './setting_controller.ts';
+import styles from './setting_page.module.css';
+
+/** "/setting": the default ride options and the deletion of the account. */
+export function SettingPage() {
+  return (
+    <VelaPage
+      testId="setting-page"
+      appBar={<VelaAppBar title="module.setting.title" />}
+      safeArea
+      resizeToAvoidBottomInset
+      minimum={{ top: 16, right: 16, bottom: 16, left: 16 }}
+      body={
+        <div className={styles.column}>
+          <_RideOptionSection />
+          <div className={styles.spacer} />
+          <_DeleteAccountSection />
+        </div>
+      }
+    />
+  );
+}
+
+function _RideOptionSection() {
+  useRx(I18nUtil.version);
+  const controller = Deps.find(SettingController);
+  const option = useRx(controller.rideOption);
+  const open = () =>
+    UiUtil.bottomSheet((scroll) => (
+      <OptionInputBottomSheet
+        scrollController={scroll}
+        option={controller.rideOption.value}
+        discountDisabled={false}
+        onChanged={(changed) => void controller.updateRideOption(changed)}
+      />
+    ));
+  return (
+    <VelaSection title="module.setting.ride_option.title">
+      <VelaTouchableOpacity
+        onPressed={open}
+        testId="setting-ride-option"
+        ariaLabel={t('module.setting.ride_option.edit')}
+      >
+        <div className={styles.optionBox}>
+          <span className={styles.optionText} data-testid="setting-ride-option-text">
+            {option.getDesscription(true) ?? t('module.setting.ride_option.placeholder')}
+          </span>
+          <VelaIcon icon={editIcon} size={18} color="var(--vela-primary)" />
+        </div>
+      </VelaTouchableOpacity>
+    </VelaSection>
+  );
+}
+
+async function _confirmDelete(): Promise<void> {
+  const confirmed = await UiUtil.dialog<boolean>(() => <VelaDeleteAccountDialog />);
+  if (confirmed === true) void Deps.find(UserController).deleteAccount();
+}
+
+function _DeleteAccountSection() {
+  return (
+    <VelaButton.contain
+      testId="setting-delete-account"
+      label="module.setting.delete_account.label"
+      backgroundColor="var(--vela-error)"
+      fullWidth
+      onPressed={_confirmDelete}
+    />
+  );
+}
