@@ -103,6 +103,14 @@ export class PlaceCatalog {
     this._byId = new Map(places.map((place) => [place.id, place]));
   }
 
+  /**
+   * Makes already loaded data the default catalog: the hosted functions bundle
+   * `places.json` into their code, where no file sits beside this module.
+   */
+  static provideDefault(json: unknown): void {
+    _default = PlaceCatalog.fromJson(json);
+  }
+
   /** The catalog of `server/data/places.json`, read on first use. */
   static default(): PlaceCatalog {
     _default ??= PlaceCatalog.fromJson(JSON.parse(readFileSync(DEFAULT_FILE, 'utf8')));

@@ -1,0 +1,98 @@
+import places from '@vela/server/data/places.json' with { type: 'json' };
+import { PlaceCatalog } from '@vela/server/maps/place_catalog.ts';
+import { RideUpkeep } from '@vela/server/rides/ride_upkeep.ts';
+import type { ServerLog } from '@vela/server/util/server_log.ts';
+import { initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
+import * as logger from 'firebase-functions/logger';
+import { defineBoolean, defineSecret } from 'firebase-functions/params';
+import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onCall } from 'firebase-functions/v2/https';
+import { setGlobalOptions } from 'firebase-functions/v2/options';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { callableAnswer } from './callable_answer.ts';
+import { FirestoreBackendStore } from './firestore_backend_store.ts';
+import { createHostedBackend, type HostedBackend } from './hosted_backend.ts';
+import { onRideWritten } from './ride_trigger.ts';
+
+const REGION = 'asia-east2';
+
+// No minimum instances anywhere: at rest nothing runs and nothing is billed but storage.
+setGlobalOptions({ region: REGION, maxInstances: 10 });
+
+const googleMapsApiKey = defineSecret('GOOGLE_MAPS_API_KEY');
+const enforceAppCheck = defineBoolean('ENFORCE_APP_CHECK', {
+  default: true,
+  description: 'Refuse callable requests without a valid App Check token (false only while testing a new app build)',
+});
+
+const log: ServerLog = {
+  info: (message) => logger.info(message),
+  warn: (message, error) => logger.warn(message, _described(error)),
+  error: (message, error) => logger.error(message, _described(error)),
+};
+
+PlaceCatalog.provideDefault(places);
+
+let _backend: HostedBackend | null = null;
+let _store: FirestoreBackendStore | null = null;
+
+function store(): FirestoreBackendStore {
+  _store ??= new FirestoreBackendStore(getFirestore(initializeApp()));
+  return _store;
+}
+
+/** Made on the first call an instance serves: the secret can be read only then. */
+function backend(): HostedBackend {
+  if (_backend === null) {
+    const key = googleMapsApiKey.value().trim();
+    _backend = createHostedBackend({ store: store(), googleMapsApiKey: key || null, log });
+  }
+  return _backend;
+}
+
+/** A callable of the shared registry; those that may reach the map services get the key. */
+function callable(name: string, options: { maps: boolean }) {
+  return onCall({ enforceAppCheck, secrets: options.maps ? [googleMapsApiKey] : [] }, (request) =>
+    callableAnswer(backend().registry, name, request),
+  );
+}
+
+export const user_getOrCreateProfile = callable('user_getOrCreateProfile', { maps: false });
+// "ride_create" asks "directions_get" for the route, so it needs the key as well.
+export const ride_create = callable('ride_create', { maps: true });
+export const ride_cancel = callable('ride_cancel', { maps: false });
+export const ride_updateOption = callable('ride_updateOption', { maps: false });
+export const ride_contactDriver = callable('ride_contactDriver', { maps: false });
+export const place_getAutocomplete = callable('place_getAutocomplete', { maps: true });
+export const place_getDetails = callable('place_getDetails', { maps: true });
+export const geocoding_getReverse = callable('geocoding_getReverse', { maps: true });
+export const directions_get = callable('directions_get', { maps: true });
+
+/**
+ * Every write of a ride: an ended one is copied into "ride_history" (whoever ended
+ * it: the drivers' side, a cancellation, the expiry), and the markers that let a
+ * passenger follow their driver are kept in step.
+ */
+export const ride_onWrite = onDocumentWritten('ride/{ref}', async (event) => {
+  const before = event.data?.before.exists ? (event.data.before.data() ?? null) : null;
+  const after = event.data?.after.exists ? (event.data.after.data() ?? null) : null;
+  await onRideWritten(store(), event.params.ref, before, after);
+});
+
+/** Ended rides leave "ride" once the passenger's app has seen them end. */
+export const ride_sweepEnded = onSchedule('every 2 minutes', async () => {
+  const removed = await RideUpkeep.sweepEnded(store(), Date.now());
+  if (removed > 0) logger.info(`swept ${removed} ended ride(s)`);
+});
+
+/** Reservations nobody took within their time end as "expired". */
+export const ride_expireReservations = onSchedule('every 5 minutes', async () => {
+  const expired = await RideUpkeep.expireReservations(store(), Date.now());
+  if (expired > 0) logger.info(`expired ${expired} reservation(s)`);
+});
+
+function _described(error: unknown): Record<string, unknown> | undefined {
+  if (error === undefined) return undefined;
+  return error instanceof Error ? { error: error.message, stack: error.stack } : { error: String(error) };
+}
