@@ -21,7 +21,12 @@ if (!('groupBy' in Map)) {
 // `// @vitest-environment jsdom`, everything else stays on plain Node.
 export default defineConfig({
   test: {
-    include: ['common/src/**/*.test.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}', 'server/src/**/*.test.ts'],
+    include: [
+      'common/src/**/*.test.{ts,tsx}',
+      'app/src/**/*.test.{ts,tsx}',
+      'server/src/**/*.test.ts',
+      'functions/src/**/*.test.ts',
+    ],
     environment: 'node',
     pool: 'forks',
     testTimeout: 20000,
