@@ -139,6 +139,40 @@ export function KitOverlays() {
             testId="open-input-dialog"
             onPressed={async () => KitLog.showResult(await UiUtil.dialog(() => <_CommentDialog />))}
           />
+          <VelaButton.pill
+            label="kit.label.busy_dialog"
+            testId="open-busy-dialog"
+            onPressed={async () =>
+              KitLog.showResult(
+                await UiUtil.dialog(() => (
+                  <VelaDialog title="kit.dialog.busy_title">
+                    <_BusyButtons />
+                  </VelaDialog>
+                )),
+              )
+            }
+          />
+          <VelaButton.pill
+            label="kit.label.loading_then_dialog"
+            testId="loading-then-dialog"
+            onPressed={async () => {
+              // As at start: the sign-in check keeps the overlay up while a permission dialog asks.
+              const close = UiUtil.showLoading();
+              try {
+                KitLog.showResult(
+                  await UiUtil.dialog(() => (
+                    <VelaMessageDialog
+                      title="kit.dialog.asked_title"
+                      description="kit.dialog.asked_description"
+                      label="kit.label.ok"
+                    />
+                  )),
+                );
+              } finally {
+                close();
+              }
+            }}
+          />
         </div>
       </KitBlock>
       <KitBlock title="kit.section.sheets" testId="kit-sheets">
@@ -170,6 +204,19 @@ export function KitOverlays() {
             }
           />
           <VelaButton.pill
+            label="kit.label.busy_sheet"
+            testId="open-busy-sheet"
+            onPressed={async () =>
+              KitLog.showResult(
+                await UiUtil.bottomSheet(() => (
+                  <VelaBottomSheet title="kit.dialog.busy_title">
+                    <_BusyButtons />
+                  </VelaBottomSheet>
+                )),
+              )
+            }
+          />
+          <VelaButton.pill
             label="kit.label.input_sheet"
             testId="open-input-sheet"
             onPressed={async () =>
@@ -189,6 +236,16 @@ export function KitOverlays() {
         </div>
       </KitBlock>
     </>
+  );
+}
+
+/** A dialog's or sheet's own action that shows the loading overlay, and a button that only logs. */
+function _BusyButtons() {
+  return (
+    <div className="kit-row" style={{ padding: 16 }}>
+      <VelaButton.pill label="kit.label.load_here" onPressed={() => void _loadFor(1500)} testId="busy-load" />
+      <VelaButton.pill label="kit.label.tap_here" onPressed={KitLog.action('busy-tap')} testId="busy-tap" />
+    </div>
   );
 }
 

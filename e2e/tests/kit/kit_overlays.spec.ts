@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 import { clearKitLog, kitLog, openKit } from './kit_page.ts';
 
 test.describe('messages', () => {
@@ -58,6 +58,55 @@ test.describe('messages', () => {
     await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(0, { timeout: 3_000 });
     await page.getByTestId('contain-enabled').click();
     await expect.poll(() => kitLog(page)).toContain('action:contain');
+  });
+});
+
+/** What a finger at the middle of the element would touch: the element itself, the loading overlay, or else. */
+function touchedAt(target: Locator): Promise<'itself' | 'loading' | 'other'> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    if (hit && element.contains(hit)) return 'itself';
+    return hit?.closest('[data-testid="vela-loading-overlay"]') ? 'loading' : 'other';
+  });
+}
+
+test.describe('the loading overlay among dialogs and sheets', () => {
+  test.beforeEach(async ({ page }) => {
+    await openKit(page);
+    await clearKitLog(page);
+  });
+
+  for (const opener of ['open-busy-dialog', 'open-busy-sheet']) {
+    test(`opened from inside (${opener}), it covers its dialog or sheet until it closes`, async ({ page }) => {
+      await page.getByTestId(opener).click();
+      await expect(page.getByTestId('busy-tap')).toBeVisible();
+      await page.waitForTimeout(450);
+      await page.getByTestId('busy-load').click();
+      await expect(page.getByTestId('vela-loading-overlay')).toBeVisible();
+      expect(await touchedAt(page.getByTestId('busy-tap'))).toBe('loading');
+      // The spinner is in front, not behind the dialog or sheet.
+      expect(await touchedAt(page.getByTestId('vela-loading-overlay').getByTestId('vela-loading'))).toBe('itself');
+      await page.getByTestId('busy-tap').click({ force: true });
+      await page.getByTestId('busy-tap').press('Enter');
+      expect(await kitLog(page)).toEqual([]);
+      await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(0, { timeout: 3_000 });
+      await page.getByTestId('busy-tap').click();
+      await expect.poll(() => kitLog(page)).toEqual(['action:busy-tap']);
+    });
+  }
+
+  test('a dialog opened while it is up sits above it and can be answered', async ({ page }) => {
+    await page.getByTestId('loading-then-dialog').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('需要你的回覆');
+    await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(1);
+    await page.waitForTimeout(450);
+    const button = dialog.getByRole('button', { name: '知道了' });
+    expect(await touchedAt(button)).toBe('itself');
+    await button.click();
+    await expect(page.getByTestId('kit-result')).toHaveText('undefined');
+    await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(0);
   });
 });
 
