@@ -35,11 +35,7 @@ export function VelaRouterView() {
           key={entry.key}
           entry={entry}
           covered={isCovered(entries, index, topPageIndex)}
-          inert={
-            entry.overlay
-              ? entry.key <= coveredUpTo || entry.key < newestOverlay
-              : blocked || newestOverlay > 0
-          }
+          inert={entry.overlay ? entry.key <= coveredUpTo || entry.key < newestOverlay : blocked || newestOverlay > 0}
         />
       ))}
     </div>
