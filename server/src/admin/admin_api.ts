@@ -262,7 +262,9 @@ export function registerAdminApi(routes: HttpRoutes, deps: AdminDeps): void {
     const response = await fetch(
       `http://${deps.authEmulatorHost}/emulator/v1/projects/${deps.projectId}/verificationCodes`,
       { signal: AbortSignal.timeout(5000) },
-    );
+    ).catch((error: unknown) => {
+      throw new HttpError(503, `the Auth emulator at ${deps.authEmulatorHost} did not answer (${String(error)})`);
+    });
     if (!response.ok) throw new HttpError(502, `the Auth emulator answered ${response.status}`);
     return { json: await response.json() };
   });

@@ -8,6 +8,14 @@ export class AuthError extends Error {
   }
 }
 
+/** The Auth emulator could not be asked: the token may well be good, so the caller should try again. */
+export class AuthUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AuthUnavailableError';
+  }
+}
+
 export interface TokenVerifierOptions {
   projectId: string;
   clock: Clock;
@@ -24,6 +32,10 @@ const MAX_TOKEN_LENGTH = 8192;
 const MAX_CACHED = 10_000;
 /** Tokens expire on the issuer's clock; allow a little drift, as the hosted verifier does. */
 const CLOCK_SKEW_SECONDS = 30;
+/** ID tokens live one hour; a longer-lived one was not minted by the Auth service. */
+const MAX_LIFETIME_SECONDS = 3600;
+/** How long an account look-up holds: a disabled or deleted account is refused within this time. */
+export const ACCOUNT_RECHECK_MS = 30_000;
 
 interface _Claims {
   iss?: unknown;
@@ -41,25 +53,33 @@ interface _Claims {
  * may accept such tokens; this server exists only beside the emulator.
  */
 export class TokenVerifier {
-  private readonly _checked = new Map<string, Promise<AuthUser>>();
+  private readonly _checked = new Map<string, { user: Promise<AuthUser>; at: number }>();
 
   constructor(private readonly _options: TokenVerifierOptions) {}
 
+  /**
+   * The token's account. With the emulator configured, the account is looked up
+   * there (again after `ACCOUNT_RECHECK_MS`), and the phone number is the account's:
+   * the unsigned token's own claims prove nothing.
+   */
   async verify(token: unknown): Promise<AuthUser> {
     const user = this._decode(token);
     const host = this._options.emulatorHost;
     if (!host) return user;
     const key = token as string;
-    let pending = this._checked.get(key);
-    if (pending === undefined) {
-      pending = this._lookUp(host, key, user);
+    const now = this._options.clock.now();
+    let entry = this._checked.get(key);
+    if (entry === undefined || now - entry.at >= ACCOUNT_RECHECK_MS) {
+      entry = { user: this._lookUp(host, key, user), at: now };
       if (this._checked.size >= MAX_CACHED) this._checked.clear();
-      this._checked.set(key, pending);
+      this._checked.set(key, entry);
+      const pending = entry;
       // A failed look-up (emulator down) must not stick: the next request asks again.
-      pending.catch(() => this._checked.delete(key));
+      pending.user.catch(() => {
+        if (this._checked.get(key) === pending) this._checked.delete(key);
+      });
     }
-    await pending;
-    return user;
+    return entry.user;
   }
 
   /** The claims of a well-formed, unexpired token for this project, without asking the emulator. */
@@ -80,8 +100,11 @@ export class TokenVerifier {
     if (typeof claims.exp !== 'number' || claims.exp + CLOCK_SKEW_SECONDS <= nowSeconds) {
       throw new AuthError('ID token has expired');
     }
-    if (typeof claims.iat === 'number' && claims.iat - CLOCK_SKEW_SECONDS > nowSeconds) {
-      throw new AuthError('ID token was issued in the future');
+    if (typeof claims.iat !== 'number' || !Number.isFinite(claims.iat))
+      throw new AuthError('ID token has no issue time');
+    if (claims.iat - CLOCK_SKEW_SECONDS > nowSeconds) throw new AuthError('ID token was issued in the future');
+    if (claims.exp - claims.iat > MAX_LIFETIME_SECONDS + CLOCK_SKEW_SECONDS) {
+      throw new AuthError(`ID token lifetime is longer than ${MAX_LIFETIME_SECONDS} s`);
     }
     const uid = claims.user_id ?? claims.sub;
     if (
@@ -106,17 +129,19 @@ export class TokenVerifier {
         signal: AbortSignal.timeout(5000),
       });
     } catch (error) {
-      throw new AuthError(`the Auth emulator at ${host} did not answer (${(error as Error).message})`);
+      throw new AuthUnavailableError(`the Auth emulator at ${host} did not answer (${(error as Error).message})`);
     }
+    if (response.status >= 500)
+      throw new AuthUnavailableError(`the Auth emulator at ${host} answered ${response.status}`);
     const body = (await response.json().catch(() => null)) as {
-      users?: { localId?: string; disabled?: boolean }[];
+      users?: { localId?: string; disabled?: boolean; phoneNumber?: unknown }[];
     } | null;
     const account = body?.users?.[0];
     if (!response.ok || account === undefined || account.localId !== user.uid) {
       throw new AuthError('the Auth emulator does not know this account');
     }
     if (account.disabled) throw new AuthError('this account is disabled');
-    return user;
+    return { ...user, phoneNumber: typeof account.phoneNumber === 'string' ? account.phoneNumber : null };
   }
 }
 

@@ -1,5 +1,5 @@
 import type { AuthUser } from '../auth/auth_user.ts';
-import { AuthError, type TokenVerifier } from '../auth/token_verifier.ts';
+import { AuthError, AuthUnavailableError, type TokenVerifier } from '../auth/token_verifier.ts';
 import type { RemoteConfig } from '../config/remote_config.ts';
 import { DIAGNOSTIC_KINDS, type DiagnosticKind, type DiagnosticsLog } from '../diagnostics/diagnostics_log.ts';
 import type { FunctionRegistry } from '../functions/function_registry.ts';
@@ -84,6 +84,8 @@ async function _callable(request: HttpRequest, deps: AppEndpointDeps): Promise<H
   try {
     user = await _bearer(request, deps.verifier);
   } catch (error) {
+    // The token could not be checked: the caller retries, rather than signing the passenger out.
+    if (error instanceof AuthUnavailableError) return fail(503, 'UNAVAILABLE', error.message);
     return fail(
       401,
       'UNAUTHENTICATED',

@@ -9,7 +9,7 @@ import {
 } from '@vela/common/cloud/local/protocol.ts';
 import { z } from 'zod';
 import type { AuthUser } from '../auth/auth_user.ts';
-import { AuthError, type TokenVerifier } from '../auth/token_verifier.ts';
+import { ACCOUNT_RECHECK_MS, AuthError, AuthUnavailableError, type TokenVerifier } from '../auth/token_verifier.ts';
 import type { PresenceTree } from '../presence/presence_tree.ts';
 import type { AccessRules, ReadTarget } from '../rules/access_rules.ts';
 import type { ClientWrites } from '../rules/client_writes.ts';
@@ -19,6 +19,8 @@ import type { Clock } from '../util/clock.ts';
 import type { ServerLog } from '../util/server_log.ts';
 import { AddedDocuments } from './added_documents.ts';
 import type { LiveQueries, LiveSubscription } from './live_queries.ts';
+import { DEFAULT_SESSION_LIMITS, type SessionLimits, WriteRate } from './session_limits.ts';
+import { wireProblem } from './wire_check.ts';
 
 export interface SessionServices {
   store: DocumentStore;
@@ -36,10 +38,38 @@ export interface SessionSocket {
   send(message: ServerMessage): void;
   /** Ends the connection after sending what was queued. */
   close(code: number, reason: string): void;
+  /** Stops and restarts reading frames: the back-pressure of a full queue. */
+  pause?(): void;
+  resume?(): void;
 }
 
-const MAX_SUBSCRIPTIONS = 200;
+/** What the sessions of one server share. */
+export interface SessionShared {
+  limits: SessionLimits;
+  /** A repeated add may arrive on a new connection. */
+  added: AddedDocuments;
+  writeRate: WriteRate;
+  /** Asked once a session has signed in: a refusal's text, or null to let it in. */
+  admit(session: ClientSession): string | null;
+}
+
+export function sessionShared(limits: SessionLimits = DEFAULT_SESSION_LIMITS): SessionShared {
+  return {
+    limits,
+    added: new AddedDocuments(),
+    writeRate: new WriteRate(limits.writesPerSecond, limits.writeBurst),
+    admit: () => null,
+  };
+}
+
 const MAX_FILTERS = 10;
+
+/** Close codes: a malformed frame, a refused token, too much asked, the Auth service out of reach. */
+const CLOSE_CODES: Readonly<Record<string, number>> = {
+  unauthenticated: 4001,
+  'resource-exhausted': 4008,
+  unavailable: 4003,
+};
 
 const WireJson: z.ZodType<WireValue> = z.lazy(() =>
   z.union([z.null(), z.boolean(), z.number(), z.string(), z.array(WireJson), z.record(z.string(), WireJson)]),
@@ -96,25 +126,77 @@ export class ClientSession {
   lastSeen = performance.now();
   private readonly _openedAt = performance.now();
   private _user: AuthUser | null = null;
+  private _token: string | null = null;
+  /** `clock.now()` of the last check of the token's account with the Auth service. */
+  private _checkedAt = 0;
+  private _rechecking = false;
   private readonly _subscriptions = new Map<number, LiveSubscription>();
-  private _queue: Promise<void> = Promise.resolve();
+  private readonly _inbox: string[] = [];
+  private _draining = false;
+  private _paused = false;
+  private _onDisconnectCount = 0;
   private _closed = false;
 
   constructor(
     private readonly _socket: SessionSocket,
     private readonly _services: SessionServices,
-    /** Shared by every session of the server: a repeated add may arrive on a new connection. */
-    private readonly _added: AddedDocuments = new AddedDocuments(),
+    private readonly _shared: SessionShared = sessionShared(),
   ) {}
 
   get uid(): string | null {
     return this._user?.uid ?? null;
   }
 
-  /** Takes one text frame. */
+  get isClosed(): boolean {
+    return this._closed;
+  }
+
+  /**
+   * Takes one text frame. Frames are handled one at a time, yielding to the event
+   * loop between them so that one busy socket cannot hold up the others; a socket
+   * whose queue fills up is no longer read until it has drained by half.
+   */
   receive(frame: string): void {
     this.lastSeen = performance.now();
-    this._queue = this._queue.then(() => this._handle(frame)).catch((error: unknown) => this._crashed(error));
+    if (this._closed) return;
+    const { queuedFrames } = this._shared.limits;
+    if (this._inbox.length >= queuedFrames * 2) {
+      // Frames the socket had already read when it was paused: this client ignores back-pressure.
+      this._fatal('resource-exhausted', `more than ${queuedFrames * 2} frames waiting`);
+      return;
+    }
+    this._inbox.push(frame);
+    if (!this._paused && this._inbox.length >= queuedFrames) {
+      this._paused = true;
+      this._socket.pause?.();
+    }
+    if (!this._draining) void this._drain();
+  }
+
+  /** Frames received and not yet handled. */
+  get queued(): number {
+    return this._inbox.length;
+  }
+
+  private async _drain(): Promise<void> {
+    this._draining = true;
+    try {
+      while (this._inbox.length > 0 && !this._closed) {
+        const frame = this._inbox.shift()!;
+        if (this._paused && this._inbox.length <= this._shared.limits.queuedFrames / 2) {
+          this._paused = false;
+          this._socket.resume?.();
+        }
+        try {
+          await this._handle(frame);
+        } catch (error) {
+          this._crashed(error);
+        }
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      this._draining = false;
+    }
   }
 
   /** Tells the client about a push message (the local stand-in for cloud messaging). */
@@ -136,7 +218,27 @@ export class ClientSession {
         this._fatal('unauthenticated', 'no "auth" message in time');
     } else if (this._user.expiresAt <= this._services.clock.now()) {
       this._fatal('unauthenticated', 'ID token expired; reconnect with a fresh one');
+    } else if (this._services.clock.now() - this._checkedAt >= ACCOUNT_RECHECK_MS) {
+      this._recheck();
     }
+  }
+
+  /** Asks again whether the account still exists and is enabled: a long session must not outlive it. */
+  private _recheck(): void {
+    if (this._rechecking || this._token === null) return;
+    this._rechecking = true;
+    const token = this._token;
+    this._services.verifier.verify(token).then(
+      () => {
+        this._rechecking = false;
+        if (this._token === token) this._checkedAt = this._services.clock.now();
+      },
+      (error: unknown) => {
+        this._rechecking = false;
+        // The Auth service out of reach says nothing against the account: keep serving, ask again later.
+        if (error instanceof AuthError && this._token === token) this._fatal('unauthenticated', error.message);
+      },
+    );
   }
 
   /** Called once the socket has gone, however it went. */
@@ -160,14 +262,25 @@ export class ClientSession {
     } catch {
       return this._fatal('invalid-argument', 'frames must be JSON');
     }
-    const t = (message as { t?: unknown } | null)?.t;
+    if (message === null || typeof message !== 'object' || Array.isArray(message)) {
+      return this._fatal('invalid-argument', 'a frame is a JSON map with "t"');
+    }
+    const t = (message as { t?: unknown }).t;
     if (t === 'ping') return this._send({ t: 'pong' });
     if (t === 'pong') return;
     if (t === 'auth') return this._authenticate((message as { token?: unknown }).token);
+    const id = (message as { id?: unknown }).id;
+    const known = ['sub', 'unsub', 'get', 'write', 'presence.set', 'presence.onDisconnect'].includes(t as string);
+    // Before any recursive walk: a deeply nested frame or a broken timestamp is refused, not crashed on.
+    const problem = wireProblem(message);
+    if (problem !== null) {
+      if (known && RequestId.safeParse(id).success) {
+        return this._error(id as number, new StoreError('invalid-argument', problem));
+      }
+      return this._fatal('invalid-argument', `malformed message: ${problem}`);
+    }
     const parsed = RequestSchema.safeParse(message);
     if (!parsed.success) {
-      const id = (message as { id?: unknown }).id;
-      const known = ['sub', 'unsub', 'get', 'write', 'presence.set', 'presence.onDisconnect'].includes(t as string);
       if (known && RequestId.safeParse(id).success) {
         return this._error(id as number, new StoreError('invalid-argument', _issue(parsed.error)));
       }
@@ -182,6 +295,11 @@ export class ClientSession {
       this._dispatch(this._user.uid, request);
     } catch (error) {
       if (error instanceof StoreError) return this._error(request.id, error);
+      if (error instanceof RangeError || error instanceof TypeError) {
+        // Input that slipped past the checks above: refused, and logged in one line, without a stack.
+        this._services.log.warn(`request ${request.t} refused: ${error.message}`);
+        return this._error(request.id, new StoreError('invalid-argument', 'the request holds a value out of range'));
+      }
       this._services.log.error(`request ${request.t} failed`, error);
       return this._error(request.id, new StoreError('invalid-argument', 'the server could not handle this request'));
     }
@@ -189,26 +307,38 @@ export class ClientSession {
 
   private _dispatch(uid: string, request: Exclude<ClientMessage, { t: 'auth' | 'ping' | 'pong' }>): void {
     const { rules, live, writes, presence } = this._services;
+    const { limits, added, writeRate } = this._shared;
+    const isWrite = request.t === 'write' || request.t === 'presence.set' || request.t === 'presence.onDisconnect';
+    if (isWrite && !writeRate.take(uid)) {
+      throw new StoreError(
+        'resource-exhausted',
+        `at most ${limits.writesPerSecond} writes a second per account (bursts of ${limits.writeBurst})`,
+      );
+    }
     switch (request.t) {
       case 'sub': {
         if (this._subscriptions.has(request.id)) {
           throw new StoreError('invalid-argument', `subscription ${request.id} is already open`);
         }
-        if (this._subscriptions.size >= MAX_SUBSCRIPTIONS) {
-          throw new StoreError('resource-exhausted', `at most ${MAX_SUBSCRIPTIONS} subscriptions per connection`);
+        if (this._subscriptions.size >= limits.subscriptionsPerSocket) {
+          throw new StoreError(
+            'resource-exhausted',
+            `at most ${limits.subscriptionsPerSocket} subscriptions per connection`,
+          );
         }
         const target = _target(request.target);
         rules.authorizeRead(uid, target);
-        const guard = this._guard(uid, target);
+        const visible = this._visible(uid, target);
         const listener = (docs: readonly StoredDocument[]) => {
           if (!this._subscriptions.has(request.id)) return;
-          if (guard !== null && !guard(docs)) {
+          const shown = visible === null ? docs : visible(docs);
+          if (shown === null) {
             this._subscriptions.get(request.id)?.close();
             this._subscriptions.delete(request.id);
             this._error(request.id, new StoreError('permission-denied', 'this subscription is no longer permitted'));
             return;
           }
-          this._snapshot(request.id, docs);
+          this._snapshot(request.id, shown);
         };
         // Registered before the first snapshot so that nothing written in between is missed.
         this._subscriptions.set(request.id, { initial: [], close: () => {} });
@@ -222,7 +352,7 @@ export class ClientSession {
           throw error;
         }
         this._subscriptions.set(request.id, subscription);
-        this._snapshot(request.id, subscription.initial);
+        this._snapshot(request.id, visible?.(subscription.initial) ?? subscription.initial);
         return;
       }
       case 'unsub':
@@ -236,15 +366,24 @@ export class ClientSession {
           target.kind === 'doc'
             ? [this._services.store.get(target.path)].filter((doc) => doc !== null)
             : this._services.store.query(target.query);
-        this._send({ t: 'result', id: request.id, docs: docs.map(_wireDoc) });
+        const shown = this._visible(uid, target)?.(docs) ?? docs;
+        this._send({ t: 'result', id: request.id, docs: shown.map(_wireDoc) });
         return;
       }
       case 'write': {
-        const key = request.op === 'add' ? request.key : undefined;
-        const added = key === undefined ? null : this._added.find(uid, key);
-        const path = added ?? writes.apply(uid, request);
-        if (key !== undefined && added === null) this._added.remember(uid, key, path);
-        this._send({ t: 'ack', id: request.id, path });
+        if (request.op === 'add' && request.key !== undefined) {
+          const { collection, key } = request;
+          const data = JSON.stringify(request.data);
+          const first = added.find(uid, collection, key, data);
+          if (first === 'conflict') {
+            throw new StoreError('already-exists', `add key ${JSON.stringify(key)} was used for other data`);
+          }
+          const path = first ?? writes.apply(uid, request);
+          if (first === null) added.remember(uid, collection, key, data, path);
+          this._send({ t: 'ack', id: request.id, path });
+          return;
+        }
+        this._send({ t: 'ack', id: request.id, path: writes.apply(uid, request) });
         return;
       }
       case 'presence.set':
@@ -254,26 +393,38 @@ export class ClientSession {
         return;
       case 'presence.onDisconnect':
         _ownPresencePath(uid, request.path);
+        if (this._onDisconnectCount >= limits.onDisconnectPerSocket) {
+          throw new StoreError(
+            'resource-exhausted',
+            `at most ${limits.onDisconnectPerSocket} on-disconnect updates per connection`,
+          );
+        }
         presence.onDisconnect(this.connectionId, request.path, decodeValue(request.value) as Record<string, unknown>);
+        this._onDisconnectCount++;
         this._send({ t: 'ack', id: request.id });
         return;
     }
   }
 
   /**
-   * Reads whose permission can lapse while they run: a ride document handed to
-   * another passenger, a driver's positions once the ride with them has ended.
+   * Reads whose result the rules narrow, or whose permission can lapse while they
+   * run: a driver's positions (only those since the driver took the passenger's
+   * ride, and none once it has ended), a ride document handed to another passenger.
+   * The function gives what the passenger may see, or null once nothing is allowed.
    */
-  private _guard(uid: string, target: ReadTarget): ((docs: readonly StoredDocument[]) => boolean) | null {
+  private _visible(
+    uid: string,
+    target: ReadTarget,
+  ): ((docs: readonly StoredDocument[]) => readonly StoredDocument[] | null) | null {
     const { rules } = this._services;
     const path = target.kind === 'doc' ? target.path : target.query.collection;
     const segments = path.split('/');
     if (segments[0] === 'user' && segments[2] === 'driver_location') {
       const driverId = segments[1]!;
-      return () => rules.followsDriver(uid, driverId);
+      return (docs) => rules.visibleDriverPositions(uid, driverId, docs);
     }
     if (target.kind === 'doc' && (segments[0] === 'ride' || segments[0] === 'ride_history')) {
-      return (docs) => rules.canReadDocument(uid, docs[0] ?? null);
+      return (docs) => (rules.canReadDocument(uid, docs[0] ?? null) ? docs : null);
     }
     return null;
   }
@@ -283,15 +434,27 @@ export class ClientSession {
     try {
       user = await this._services.verifier.verify(token);
     } catch (error) {
+      // The client keeps its subscriptions and tries again later; a refused token is final.
+      if (error instanceof AuthUnavailableError) return this._fatal('unavailable', error.message);
       const message = error instanceof AuthError ? error.message : 'the ID token could not be checked';
       return this._fatal('unauthenticated', message);
     }
+    if (this._closed) return;
     if (this._user !== null && this._user.uid !== user.uid) {
       return this._fatal('unauthenticated', 'a connection serves one account; reconnect to switch');
     }
     const first = this._user === null;
     this._user = user;
-    if (first) this._send({ t: 'ready', uid: user.uid });
+    this._token = token as string;
+    this._checkedAt = this._services.clock.now();
+    if (first) {
+      const refusal = this._shared.admit(this);
+      if (refusal !== null) {
+        this._user = null;
+        return this._fatal('resource-exhausted', refusal);
+      }
+      this._send({ t: 'ready', uid: user.uid });
+    }
   }
 
   private _snapshot(id: number, docs: readonly StoredDocument[]): void {
@@ -304,7 +467,7 @@ export class ClientSession {
 
   private _fatal(code: string, message: string): void {
     this._send({ t: 'fatal', error: { code, message } });
-    this._socket.close(code === 'unauthenticated' ? 4001 : 4000, code);
+    this._socket.close(CLOSE_CODES[code] ?? 4000, code);
     this.closed();
   }
 

@@ -82,15 +82,17 @@ describe('live queries', () => {
     const { store } = server.deps;
     store.set('ride/a', ride('p1', 'accepted', { driver: { id: 'd1', plate_number: 'AB1' } }));
     const positions = 'user/d1/driver_location';
-    store.set(`${positions}/x`, { latitude: 22.1, longitude: 114.1, created_at: new Timestamp(100, 0) });
+    // Positions reported after the driver took the ride: earlier ones are not the passenger's to see.
+    const at = (seconds: number) => new Timestamp(Math.floor(Date.now() / 1000) + seconds, 0);
+    store.set(`${positions}/x`, { latitude: 22.1, longitude: 114.1, created_at: at(100) });
     const { id, docs } = await p1.subscribe({
       kind: 'query',
       query: { collection: positions, where: [], orderBy: { field: 'created_at', direction: 'desc' }, limit: 1 },
     });
     expect(docs.map((doc) => doc.id)).toEqual(['x']);
-    store.set(`${positions}/old`, { latitude: 22.0, longitude: 114.0, created_at: new Timestamp(50, 0) });
+    store.set(`${positions}/old`, { latitude: 22.0, longitude: 114.0, created_at: at(50) });
     expect(await p1.quiet(id)).toBe(true);
-    store.set(`${positions}/y`, { latitude: 22.2, longitude: 114.2, created_at: new Timestamp(200, 0) });
+    store.set(`${positions}/y`, { latitude: 22.2, longitude: 114.2, created_at: at(200) });
     expect((await p1.snapshot(id)).map((doc) => doc.id)).toEqual(['y']);
     store.delete(`${positions}/y`);
     expect((await p1.snapshot(id)).map((doc) => doc.id)).toEqual(['x']);

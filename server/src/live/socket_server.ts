@@ -2,8 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { DEAD_AFTER_MS, HEARTBEAT_MS, type ServerMessage } from '@vela/common/cloud/local/protocol.ts';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { AddedDocuments } from './added_documents.ts';
-import { ClientSession, type SessionServices } from './client_session.ts';
+import { ClientSession, type SessionServices, type SessionShared, sessionShared } from './client_session.ts';
+import { DEFAULT_SESSION_LIMITS, type SessionLimits } from './session_limits.ts';
 
 /** A client that reads slower than this much queued output is dropped; it reconnects and resubscribes. */
 const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
@@ -13,13 +13,16 @@ export interface SocketServerOptions {
   deadAfterMs?: number;
   /** A connection that has not sent a valid "auth" by then is closed. */
   authWithinMs?: number;
+  limits?: Partial<SessionLimits>;
 }
 
 /** The "/ws" endpoint: one `ClientSession` per socket, heartbeats, and push messages by user. */
 export class SocketServer {
   private readonly _wss = new WebSocketServer({ noServer: true, maxPayload: 2 * 1024 * 1024 });
   private readonly _sessions = new Map<WebSocket, ClientSession>();
-  private readonly _added = new AddedDocuments();
+  private readonly _shared: SessionShared;
+  /** The signed-in sessions of each account. */
+  private readonly _byAccount = new Map<string, Set<ClientSession>>();
   private readonly _timer: NodeJS.Timeout;
   private readonly _deadAfterMs: number;
   private readonly _authWithinMs: number;
@@ -30,6 +33,8 @@ export class SocketServer {
   ) {
     this._deadAfterMs = options.deadAfterMs ?? DEAD_AFTER_MS;
     this._authWithinMs = options.authWithinMs ?? 10_000;
+    const limits = { ...DEFAULT_SESSION_LIMITS, ...options.limits };
+    this._shared = { ...sessionShared(limits), admit: (session) => this._admit(session, limits.socketsPerAccount) };
     this._timer = setInterval(() => this._beat(), options.heartbeatMs ?? HEARTBEAT_MS);
     this._timer.unref();
   }
@@ -82,9 +87,11 @@ export class SocketServer {
           ws.send(JSON.stringify(message));
         },
         close: (code, reason) => ws.close(code, reason),
+        pause: () => ws.pause(),
+        resume: () => ws.resume(),
       },
       this._services,
-      this._added,
+      this._shared,
     );
     this._sessions.set(ws, session);
     ws.on('message', (data, isBinary) => {
@@ -95,7 +102,7 @@ export class SocketServer {
       session.receive(Array.isArray(data) ? Buffer.concat(data).toString('utf8') : data.toString());
     });
     const gone = () => {
-      if (this._sessions.delete(ws)) session.closed();
+      if (this._sessions.delete(ws)) this._release(session);
     };
     ws.on('close', gone);
     ws.on('error', (error) => {
@@ -104,13 +111,35 @@ export class SocketServer {
     });
   }
 
+  private _admit(session: ClientSession, perAccount: number): string | null {
+    const uid = session.uid!;
+    let sessions = this._byAccount.get(uid);
+    if (sessions === undefined) {
+      sessions = new Set();
+      this._byAccount.set(uid, sessions);
+    }
+    for (const other of sessions) if (other.isClosed) sessions.delete(other);
+    if (sessions.size >= perAccount) return `at most ${perAccount} connections per account`;
+    sessions.add(session);
+    return null;
+  }
+
+  private _release(session: ClientSession): void {
+    session.closed();
+    for (const [uid, sessions] of this._byAccount) {
+      if (!sessions.delete(session)) continue;
+      if (sessions.size === 0) this._byAccount.delete(uid);
+      return;
+    }
+  }
+
   private _beat(): void {
     const now = performance.now();
     for (const [ws, session] of this._sessions) {
       if (now - session.lastSeen > this._deadAfterMs) {
         // terminate, not close: a dead peer would never finish the closing handshake.
         ws.terminate();
-        if (this._sessions.delete(ws)) session.closed();
+        if (this._sessions.delete(ws)) this._release(session);
         continue;
       }
       session.checkExpiry(this._authWithinMs);

@@ -4,6 +4,9 @@ import { DocumentValues } from '../store/document_values.ts';
 import { StoreError } from '../store/store_error.ts';
 
 const MAX_VALUE_BYTES = 16_384;
+/** What one account's node ("user/{id}", the first two segments) may hold in all: presence is a few flags. */
+export const MAX_NODE_BYTES = 16_384;
+export const MAX_NODE_LEAVES = 256;
 
 /**
  * The realtime-database stand-in: a tree of JSON values under slash paths
@@ -34,6 +37,9 @@ export class PresenceTree {
       readTree: _db.prepare(
         "SELECT path, value FROM presence_nodes WHERE path = ? OR substr(path, 1, length(?) + 1) = ? || '/'",
       ),
+      treeSize: _db.prepare(
+        "SELECT count(*) AS leaves, coalesce(sum(length(path) + length(value)), 0) AS bytes FROM presence_nodes WHERE path = ? OR substr(path, 1, length(?) + 1) = ? || '/'",
+      ),
       register: _db.prepare('INSERT INTO presence_on_disconnect (connection, path, value) VALUES (?, ?, ?)'),
       pendingOf: _db.prepare('SELECT path, value FROM presence_on_disconnect WHERE connection = ? ORDER BY seq'),
       allPending: _db.prepare('SELECT path, value FROM presence_on_disconnect ORDER BY seq'),
@@ -46,7 +52,10 @@ export class PresenceTree {
   set(path: string, value: unknown): void {
     const segments = PresenceTree.parse(path);
     _checkSize(value);
-    this._db.transaction(() => this._set(segments.join('/'), value))();
+    this._db.transaction(() => {
+      this._set(segments.join('/'), value);
+      this._checkNode(segments);
+    })();
   }
 
   /** Sets each child of `path` named in `children`, leaving the other children alone. */
@@ -56,6 +65,7 @@ export class PresenceTree {
     this._db.transaction(() => {
       for (const [key, value] of Object.entries(children))
         this._set(`${base}/${PresenceTree.parse(key).join('/')}`, value);
+      this._checkNode(base.split('/'));
     })();
   }
 
@@ -122,6 +132,18 @@ export class PresenceTree {
       throw new StoreError('invalid-argument', `invalid presence path ${JSON.stringify(path)}`);
     }
     return segments;
+  }
+
+  /** Throws (rolling the write back) when the account's node has grown past its bounds. */
+  private _checkNode(segments: readonly string[]): void {
+    const node = segments.slice(0, 2).join('/');
+    const { leaves, bytes } = this._statements.treeSize.get(node, node, node) as { leaves: number; bytes: number };
+    if (leaves > MAX_NODE_LEAVES || bytes > MAX_NODE_BYTES) {
+      throw new StoreError(
+        'resource-exhausted',
+        `the node ${node} may hold at most ${MAX_NODE_LEAVES} values and ${MAX_NODE_BYTES} bytes`,
+      );
+    }
   }
 
   private _set(path: string, value: unknown): void {

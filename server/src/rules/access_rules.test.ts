@@ -132,6 +132,42 @@ describe('reads', () => {
     }
   });
 
+  it.each<[string, Target]>([
+    ['the whole collection', q('user/d1/driver_location')],
+    [
+      'the newest five',
+      q('user/d1/driver_location', [], { orderBy: { field: 'created_at', direction: 'desc' }, limit: 5 }),
+    ],
+    [
+      'the oldest one',
+      q('user/d1/driver_location', [], { orderBy: { field: 'created_at', direction: 'asc' }, limit: 1 }),
+    ],
+    ['one position by its path', doc('user/d1/driver_location/x')],
+  ])("refuses the passenger of the driver's open ride %s of the positions", async (_what, target) => {
+    for (const t of ['sub', 'get'] as const) {
+      const reply = await clients['p1']!.reply(clients['p1']!.request({ t, target }));
+      expect(reply).toMatchObject({ t: 'error', error: { code: 'permission-denied' } });
+    }
+  });
+
+  it('shows the newest position only from the time the driver took the ride on', async () => {
+    const { store, rides } = server.deps;
+    // d2 drove p2 first; then p1's ride gets d2.
+    store.set('ride/r5', ride('p2', 'accepted', 'd2'));
+    rides.moveDriver('d2', { latitude: 22.28, longitude: 114.15 });
+    rides.finish('r5', 'completed');
+    store.set('ride/r6', ride('p1', 'searching', null));
+    rides.assignDriver('r6', { id: 'd2', plate_number: 'XY1' });
+    const target = q('user/d2/driver_location', [], { orderBy: { field: 'created_at', direction: 'desc' }, limit: 1 });
+    const client = clients['p1']!;
+    expect(await client.reply(client.request({ t: 'get', target }))).toMatchObject({ t: 'result', docs: [] });
+    const { id, docs } = await client.subscribe(target);
+    expect(docs).toEqual([]);
+    rides.moveDriver('d2', { latitude: 22.29, longitude: 114.16 });
+    expect((await client.snapshot(id)).map((position) => position.data['latitude'])).toEqual([22.29]);
+    client.unsubscribe(id);
+  });
+
   it("ends a subscription to a driver's positions once the ride with them has ended", async () => {
     const client = clients['p1']!;
     const { id } = await client.subscribe(

@@ -7,10 +7,26 @@ import type { DocumentStore, Query, StoredDocument } from '../store/document_sto
 import { type DocumentData, DocumentValues } from '../store/document_values.ts';
 import { FieldPath } from '../store/field_path.ts';
 import { StoreError } from '../store/store_error.ts';
+import { DriverAssignments } from './driver_assignments.ts';
 
 export type ReadTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: Query };
 
 const timestamp = z.custom<Timestamp>((value) => value instanceof Timestamp, 'expected a timestamp');
+
+/**
+ * A driver's positions ("user/{driverId}/driver_location"): a passenger reads only
+ * the newest one — the query ordered by "created_at" descending with limit 1, no
+ * other filter, no cursor, no single-document reads — only while they have an open
+ * ride with that driver, and only a position reported since that driver took the
+ * ride (an older newest position reads as none: the app skips empty snapshots).
+ * Hosted rules hold the same intent: no `allow get`; `allow list` only when
+ * `request.query.limit == 1` and `request.query.orderBy` is "created_at" descending,
+ * for the passenger of an open ride of this driver. Hosted rules do not filter
+ * results, so there the assignment-time bound needs `resource.data.created_at >=`
+ * the assignment time, which holds only for a query that bounds "created_at".
+ */
+const DRIVER_POSITION_QUERY =
+  "a driver's positions are read only as the newest one: ordered by created_at descending, limit 1";
 
 /** Profile fields a passenger writes, with the values each may take. */
 const PROFILE_FIELDS: Readonly<Record<string, z.ZodType>> = {
@@ -37,7 +53,11 @@ const HISTORY_FIELDS: Readonly<Record<string, z.ZodType>> = { driver_rating: Rid
  * rules, so set, merge and update obey the same rule.
  */
 export class AccessRules {
-  constructor(private readonly _store: DocumentStore) {}
+  private readonly _assignments: DriverAssignments;
+
+  constructor(private readonly _store: DocumentStore) {
+    this._assignments = new DriverAssignments(_store);
+  }
 
   authorizeRead(uid: string, target: ReadTarget): void {
     if (target.kind === 'doc') {
@@ -55,8 +75,7 @@ export class AccessRules {
         return;
       }
       if (segments.length === 4 && root === 'user' && third === 'driver_location') {
-        this._authorizeDriver(uid, second!);
-        return;
+        throw _denied(DRIVER_POSITION_QUERY);
       }
       throw _denied(`passengers may not read ${target.path}`);
     }
@@ -77,7 +96,17 @@ export class AccessRules {
       return;
     }
     if (segments.length === 3 && root === 'user' && third === 'driver_location') {
-      this._authorizeDriver(uid, second!);
+      const { orderBy, limit } = target.query;
+      const newestOnly =
+        (where ?? []).length === 0 &&
+        startAfter === undefined &&
+        limit === 1 &&
+        orderBy?.field === 'created_at' &&
+        orderBy.direction === 'desc';
+      if (!newestOnly) throw _denied(DRIVER_POSITION_QUERY);
+      if (this.driverPositionsFrom(uid, second!) === null) {
+        throw _denied("a driver's positions are readable only during an open ride with that driver");
+      }
       return;
     }
     throw _denied(`passengers may not read ${collection}`);
@@ -88,11 +117,34 @@ export class AccessRules {
     return doc === null || FieldPath.get(doc.data, ['user', 'id']) === uid;
   }
 
-  /** True while the passenger has an open ride that this driver has taken. */
-  followsDriver(uid: string, driverId: string): boolean {
-    return this._store
-      .query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: uid }] })
-      .some((ride) => RideStates.isActive(ride.data) && FieldPath.get(ride.data, ['driver', 'id']) === driverId);
+  /**
+   * While the passenger has an open ride that this driver has taken: the time the
+   * driver took it (the earliest, should two open rides share the driver), from which
+   * on the driver's positions are the passenger's to see. Null otherwise.
+   */
+  driverPositionsFrom(uid: string, driverId: string): Timestamp | null {
+    let from: Timestamp | null = null;
+    const rides = this._store.query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: uid }] });
+    for (const ride of rides) {
+      if (!RideStates.isActive(ride.data) || FieldPath.get(ride.data, ['driver', 'id']) !== driverId) continue;
+      // A ride from before assignments were noted: its creation bounds what it may show.
+      const assigned = this._assignments.assignedAt(ride.id, driverId) ?? ride.createTime;
+      if (from === null || assigned.compareTo(from) < 0) from = assigned;
+    }
+    return from;
+  }
+
+  /**
+   * The driver positions of a permitted query that the passenger may see: those
+   * reported since the driver took their ride. Null once the ride has ended.
+   */
+  visibleDriverPositions(uid: string, driverId: string, docs: readonly StoredDocument[]): StoredDocument[] | null {
+    const from = this.driverPositionsFrom(uid, driverId);
+    if (from === null) return null;
+    return docs.filter((doc) => {
+      const createdAt = doc.data['created_at'];
+      return createdAt instanceof Timestamp && createdAt.compareTo(from) >= 0;
+    });
   }
 
   /**
@@ -152,12 +204,6 @@ export class AccessRules {
       throw _denied(`this ${collection} document belongs to another passenger`);
     }
   }
-
-  private _authorizeDriver(uid: string, driverId: string): void {
-    if (!this.followsDriver(uid, driverId)) {
-      throw _denied("a driver's positions are readable only during an open ride with that driver");
-    }
-  }
 }
 
 function _locationSchema(uid: string, writeTime: Timestamp) {
@@ -192,7 +238,8 @@ function _checkChangedFields(
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const key of keys) {
     if (DocumentValues.equal(before[key], after[key])) continue;
-    const schema = allowed[key];
+    // Own keys only: "constructor" or "hasOwnProperty" must not find the prototype's.
+    const schema = Object.hasOwn(allowed, key) ? allowed[key] : undefined;
     if (schema === undefined) throw _denied(`a passenger may not change "${key}" of their ${what}`);
     if (!Object.hasOwn(after, key)) throw _denied(`a passenger may not remove "${key}" of their ${what}`);
     const result = schema.safeParse(after[key]);

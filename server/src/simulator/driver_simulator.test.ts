@@ -7,7 +7,8 @@ import { DriverSimulator, POSITION_EVERY_MS } from './driver_simulator.ts';
 const START = Date.parse('2025-03-05T02:00:00Z');
 let now = START;
 let server: RunningServer;
-const token = tokenFor('p1', { issuedAt: START / 1000, expiresAt: START / 1000 + 7 * 86400 });
+// Minted on the fake clock when used: tokens live one hour, and the simulated days run longer.
+const token = () => tokenFor('p1', { issuedAt: Math.floor(now / 1000) });
 
 // Pick-up at Tsim Sha Tsui, destination in Causeway Bay: a cross-harbour trip.
 const PICKUP = {
@@ -54,7 +55,7 @@ async function createRide(extra: Record<string, unknown> = {}): Promise<string> 
       option: { regular_price: true, tips: 0, remarks: '' },
       ...extra,
     },
-    token,
+    token(),
   );
   const result = answer.body.result as { ref?: string; error?: string };
   if (result.ref === undefined) throw new Error(`ride_create refused: ${JSON.stringify(answer.body)}`);

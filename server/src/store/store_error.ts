@@ -6,7 +6,8 @@ export type StoreErrorCode =
   | 'permission-denied'
   | 'failed-precondition'
   | 'unauthenticated'
-  | 'resource-exhausted';
+  | 'resource-exhausted'
+  | 'unavailable';
 
 export class StoreError extends Error {
   constructor(
