@@ -22,7 +22,14 @@ function report(error: unknown): void {
  * together instead of one each. Nothing runs earlier than it would.
  */
 function warmUp(): void {
-  for (const load of [diagnostics, remoteConfig, Util.getDeviceId, () => import('@vela/common/util/cache_util.ts')]) {
+  for (const load of [
+    diagnostics,
+    remoteConfig,
+    Util.getDeviceId,
+    () => import('@vela/common/util/cache_util.ts'),
+    // The sign-in screen most starts show first; a signed-in start fetches "/home" instead.
+    () => import('./routes/login_route.tsx'),
+  ]) {
     load().catch(() => {});
   }
 }

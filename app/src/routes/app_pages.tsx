@@ -1,56 +1,29 @@
+// Adding a route: write `<name>_route.tsx` beside this file, exporting `page` (a function that
+// makes the screen) and, when the route has controllers, `binding`; then add one line below:
+//   { name: '/news', transition: 'cupertino', load: () => import('./news_route.tsx') },
+// Only the splash ships with this table; every other page and its controllers come in their
+// route's own chunk, fetched when the route is first shown (or preloaded by main.tsx).
 import type { RoutePage } from '@vela/common/core/route_page.ts';
-import { ContactUsBinding } from '../module/contact_us/binding.ts';
-import { ContactUsPage } from '../module/contact_us/contact_us_page.tsx';
-import { HomeBinding } from '../module/home/binding.ts';
-import { HomePage } from '../module/home/home_page.tsx';
 import { IndexPage } from '../module/index/index_page.tsx';
-import { LoginPage } from '../module/login/login_page.tsx';
-import { NewsPage } from '../module/news/news_page.tsx';
-import { OtpPage } from '../module/otp/otp_page.tsx';
-import { RouteTitlePage } from '../module/route_title_page.tsx';
-import { SettingBinding } from '../module/setting/binding.ts';
-import { SettingPage } from '../module/setting/setting_page.tsx';
 
 /** The route table, built once. */
 export class AppPages {
   static readonly pages: readonly RoutePage[] = [
+    // Eager: the splash replaces the HTML one in place, before any route chunk could arrive.
     { name: '/', page: () => <IndexPage />, transition: 'fadeIn' },
-    { name: '/login', page: () => <LoginPage />, transition: 'fadeIn' },
-    { name: '/otp', page: () => <OtpPage />, transition: 'cupertino' },
-    {
-      name: '/home',
-      page: () => <HomePage />,
-      transition: 'fadeIn',
-      binding: new HomeBinding(),
-    },
-    {
-      name: '/reservation',
-      page: () => <RouteTitlePage titleKey="screen.reservation.title" />,
-      transition: 'cupertino',
-    },
+    { name: '/login', transition: 'fadeIn', load: () => import('./login_route.tsx') },
+    { name: '/otp', transition: 'cupertino', load: () => import('./otp_route.tsx') },
+    { name: '/home', transition: 'fadeIn', load: () => import('./home_route.tsx') },
+    { name: '/reservation', transition: 'cupertino', load: () => import('./reservation_route.tsx') },
     {
       name: '/create_reservation',
-      page: () => <RouteTitlePage titleKey="screen.create_reservation.title" />,
       transition: 'cupertinoDialog',
       fullscreenDialog: true,
+      load: () => import('./create_reservation_route.tsx'),
     },
-    { name: '/news', page: () => <NewsPage />, transition: 'cupertino' },
-    {
-      name: '/contact_us',
-      page: () => <ContactUsPage />,
-      transition: 'cupertino',
-      binding: new ContactUsBinding(),
-    },
-    {
-      name: '/ride_history',
-      page: () => <RouteTitlePage titleKey="module.ride_history.title" />,
-      transition: 'cupertino',
-    },
-    {
-      name: '/setting',
-      page: () => <SettingPage />,
-      transition: 'cupertino',
-      binding: new SettingBinding(),
-    },
+    { name: '/news', transition: 'cupertino', load: () => import('./news_route.tsx') },
+    { name: '/contact_us', transition: 'cupertino', load: () => import('./contact_us_route.tsx') },
+    { name: '/ride_history', transition: 'cupertino', load: () => import('./ride_history_route.tsx') },
+    { name: '/setting', transition: 'cupertino', load: () => import('./setting_route.tsx') },
   ];
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DepsScope } from './deps.ts';
-import type { RouteArgs, RoutePage } from './route_page.ts';
+import type { RouteArgs, RouteContent, RoutePage } from './route_page.ts';
 
 export type EntryState = 'entering' | 'shown' | 'exiting';
 
@@ -26,11 +26,18 @@ export interface StackEntry {
   readonly args: RouteArgs | undefined;
   readonly page?: RoutePage;
   readonly overlay?: OverlaySpec;
-  readonly scope?: DepsScope;
+  /** The controllers its binding registered; set once the binding has run. */
+  scope?: DepsScope;
+  /** The page and binding, once the route's chunk has arrived (at once for an eager route). */
+  content?: RouteContent;
+  /** True once its binding has run (or it has none): only then is its page drawn. */
+  bound?: boolean;
+  /** Called once it has bound (or left the stack unbound): a replaced page waits for it to leave. */
+  ready?: (() => void) | undefined;
   readonly resolve: (result: unknown) => void;
   state: EntryState;
   /** A replaced page fading out under its successor, rather than over it. */
   below?: boolean;
   /** Made once, so a page keeps its state while routes come and go above it. */
-  content?: ReactNode;
+  view?: ReactNode;
 }

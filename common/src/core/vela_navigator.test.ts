@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Deps } from './deps.ts';
-import type { RoutePage } from './route_page.ts';
+import type { RouteContent, RoutePage } from './route_page.ts';
 import { VelaController } from './vela_controller.ts';
 import { VelaNavigator } from './vela_navigator.ts';
 
@@ -108,6 +108,91 @@ describe('VelaNavigator', () => {
     VelaNavigator.offAllNamed('/login');
     VelaNavigator.toNamed('/setting');
     expect(changes).toEqual(['configured /login', 'early /login', 'configured /setting']);
+  });
+
+  describe('lazy routes', () => {
+    class Base extends VelaController {}
+    class Above extends VelaController {
+      readonly base = Deps.find(Base);
+    }
+    const deferred = () => {
+      let resolve!: (content: RouteContent) => void;
+      let reject!: (error: Error) => void;
+      const promise = new Promise<RouteContent>((res, rej) => {
+        resolve = res;
+        reject = rej;
+      });
+      return { promise, resolve, reject };
+    };
+    const bindingOf = (register: () => void) => ({ dependencies: register });
+
+    it('bind in stack order whichever chunk arrives first, and not at all once left', async () => {
+      const base = deferred();
+      const above = deferred();
+      const gone = deferred();
+      VelaNavigator.configure([
+        ...pages,
+        { name: '/base', transition: 'fadeIn', load: () => base.promise },
+        { name: '/above', transition: 'cupertino', load: () => above.promise },
+        { name: '/gone', transition: 'cupertino', load: () => gone.promise },
+      ]);
+      VelaNavigator.offAllNamed('/base');
+      VelaNavigator.toNamed('/above');
+      expect(VelaNavigator.stackNames).toEqual(['/base', '/above']);
+      above.resolve({ page: () => null, binding: bindingOf(() => Deps.put(new Above())) });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(Deps.isRegistered(Above)).toBe(false);
+      base.resolve({ page: () => null, binding: bindingOf(() => Deps.put(new Base())) });
+      await vi.waitFor(() => expect(Deps.find(Above).base).toBe(Deps.find(Base)));
+
+      let ranGone = false;
+      VelaNavigator.toNamed('/gone');
+      VelaNavigator.back();
+      gone.resolve({ page: () => null, binding: bindingOf(() => (ranGone = true)) });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(ranGone).toBe(false);
+      // Loaded once, a route binds at once when pushed again.
+      VelaNavigator.toNamed('/gone');
+      expect(ranGone).toBe(true);
+    });
+
+    it('a failed chunk is forgotten and fetched again while its route is on the stack', async () => {
+      vi.useFakeTimers();
+      try {
+        let attempts = 0;
+        VelaNavigator.configure([
+          ...pages,
+          {
+            name: '/flaky',
+            transition: 'fadeIn',
+            load: () => {
+              attempts++;
+              return attempts < 3
+                ? Promise.reject(new Error('chunk lost'))
+                : Promise.resolve({ page: () => null, binding: bindingOf(() => Deps.put(new Base())) });
+            },
+          },
+        ]);
+        VelaNavigator.offAllNamed('/flaky');
+        await vi.advanceTimersByTimeAsync(5000);
+        expect(attempts).toBe(3);
+        expect(Deps.isRegistered(Base)).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a replaced page stays drawn until the lazy page replacing it has arrived', async () => {
+      const later = deferred();
+      VelaNavigator.configure([...pages, { name: '/later', transition: 'fadeIn', load: () => later.promise }]);
+      VelaNavigator.offAllNamed('/login');
+      VelaNavigator.offAllNamed('/later');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(VelaNavigator.entries.map((e) => `${e.name}:${e.state}`)).toEqual(['/login:exiting', '/later:entering']);
+      later.resolve({ page: () => null });
+      await vi.waitFor(() => expect(VelaNavigator.entries.map((e) => e.name)).toEqual(['/later']), { timeout: 1000 });
+    });
   });
 
   it('refuses an unknown route clearly', () => {

@@ -1,18 +1,33 @@
+import { LazyPort } from '../cloud/lazy_port.ts';
+import { LogUtil } from '../util/log_util.ts';
 import { Deps } from './deps.ts';
 import { HistoryMirror } from './history_mirror.ts';
 import type { NavigatorObserver } from './navigator_observer.ts';
-import { type RouteArgs, type RoutePage, TRANSITION_MS } from './route_page.ts';
+import { type RouteArgs, type RouteContent, type RoutePage, TRANSITION_MS } from './route_page.ts';
 import { Rx } from './rx.ts';
 import type { OverlaySpec, StackEntry } from './stack_entry.ts';
+
+/** Waits before trying a route's chunk again after a failed load: doubling, up to the last. */
+const RETRY_MS = [500, 1000, 2000, 4000, 8000];
 
 /**
  * Our own stack navigator. Pages and overlays (dialogs, sheets) share one
  * stack, so that pop-until closes dialogs too and the back action closes
  * whatever is on top. A page's binding runs when it is pushed; its
  * controllers close when it leaves the stack.
+ *
+ * A lazy route's page and binding arrive with its chunk. Its entry is on the
+ * stack at once (name, history, observers), but its binding runs only when the
+ * chunk is in and every binding below it has run, so bindings keep the order of
+ * the stack; until then the page below stays drawn. A failed load is forgotten
+ * and tried again while the entry is still on the stack.
  */
 export class VelaNavigator {
   private static _routes = new Map<string, RoutePage>();
+  /** One holder per lazy route, so a chunk is fetched once and a failed fetch is tried again. */
+  private static _loaders = new Map<string, LazyPort<RouteContent>>();
+  /** Lazy routes whose chunk is in: pushed again, they bind at once. */
+  private static _loaded = new Map<string, RouteContent>();
   private static _stack: StackEntry[] = [];
   /** Entries animating out: drawn, but no longer on the stack. */
   private static _exiting: StackEntry[] = [];
@@ -32,7 +47,24 @@ export class VelaNavigator {
 
   static configure(pages: readonly RoutePage[], observers: readonly NavigatorObserver[] = []): void {
     VelaNavigator._routes = new Map(pages.map((page) => [page.name, page]));
+    VelaNavigator._loaders = new Map();
+    VelaNavigator._loaded = new Map();
+    for (const page of pages) {
+      const load = page.load;
+      if (load) VelaNavigator._loaders.set(page.name, new LazyPort(load));
+    }
     VelaNavigator._configuredObservers = [...observers];
+  }
+
+  /**
+   * Starts fetching a lazy route's chunk without pushing it (the route the start is about to
+   * show); completes when it is in, and never fails: a failed load is tried again on push.
+   */
+  static preload(name: string): Promise<void> {
+    return VelaNavigator._load(VelaNavigator._route(name)).then(
+      () => {},
+      () => {},
+    );
   }
 
   static addObserver(observer: NavigatorObserver): () => void {
@@ -82,6 +114,7 @@ export class VelaNavigator {
     const previous = VelaNavigator.currentRoute;
     const { entry, done } = VelaNavigator._makePageEntry(page, args);
     VelaNavigator._stack.push(entry);
+    VelaNavigator._bindReady();
     VelaNavigator._history?.pushed(name);
     VelaNavigator._changed();
     VelaNavigator._tellObservers(previous);
@@ -98,10 +131,11 @@ export class VelaNavigator {
     for (const entry of removed) VelaNavigator._dispose(entry, undefined);
     const { entry } = VelaNavigator._makePageEntry(page, args);
     VelaNavigator._stack.push(entry);
-    // The old top page stays drawn under the new one while the new one fades in.
+    VelaNavigator._bindReady();
+    // The old top page stays drawn under the new one until the new one is in and has faded in.
     const oldTop = removed.filter((e) => e.page).pop();
     VelaNavigator._exiting = [];
-    if (oldTop) VelaNavigator._keepExiting(oldTop, TRANSITION_MS[page.transition], true);
+    if (oldTop) VelaNavigator._keepExiting(oldTop, TRANSITION_MS[page.transition], true, entry);
     VelaNavigator._history?.replacedAll(name);
     VelaNavigator._changed();
     VelaNavigator._tellObservers(previous);
@@ -195,8 +229,7 @@ export class VelaNavigator {
     const done = new Promise<unknown>((r) => {
       resolve = r;
     });
-    const binding = page.binding;
-    const scope = binding ? Deps.collect(() => binding.dependencies()) : undefined;
+    const content = page.load ? VelaNavigator._loaded.get(page.name) : page;
     const entry: StackEntry = {
       key: VelaNavigator._nextKey++,
       name: page.name,
@@ -204,9 +237,59 @@ export class VelaNavigator {
       page,
       resolve,
       state: 'entering',
-      ...(scope ? { scope } : {}),
+      ...(content ? { content } : {}),
     };
+    if (!content) VelaNavigator._fetchContent(entry, 0);
     return { entry, done };
+  }
+
+  private static _load(page: RoutePage): Promise<RouteContent> {
+    const loader = VelaNavigator._loaders.get(page.name);
+    if (!loader || !page.load) return Promise.resolve(page as RouteContent);
+    return loader.get().then((content) => {
+      VelaNavigator._loaded.set(page.name, content);
+      return content;
+    });
+  }
+
+  /** Fetches an entry's chunk; retries after a failure for as long as the entry is on the stack. */
+  private static _fetchContent(entry: StackEntry, attempt: number): void {
+    const page = entry.page;
+    if (!page) return;
+    VelaNavigator._load(page).then(
+      (content) => {
+        if (!VelaNavigator._stack.includes(entry)) return;
+        entry.content = content;
+        VelaNavigator._bindReady();
+        VelaNavigator._changed();
+      },
+      (error: unknown) => {
+        LogUtil.w(`route "${page.name}" did not load (attempt ${attempt + 1}): ${String(error)}`);
+        const wait = RETRY_MS[Math.min(attempt, RETRY_MS.length - 1)];
+        setTimeout(() => {
+          if (VelaNavigator._stack.includes(entry)) VelaNavigator._fetchContent(entry, attempt + 1);
+        }, wait);
+      },
+    );
+  }
+
+  /**
+   * Runs the bindings that can run, bottom of the stack first: an entry binds once its
+   * content is in and all below it have bound, so a route's controllers always find those
+   * of the routes under it, whichever chunk arrived first.
+   */
+  private static _bindReady(): void {
+    for (const entry of VelaNavigator._stack) {
+      if (entry.bound || !entry.page) continue;
+      const content = entry.content;
+      if (!content) return;
+      entry.bound = true;
+      const binding = content.binding;
+      if (binding) entry.scope = Deps.collect(() => binding.dependencies());
+      const ready = entry.ready;
+      entry.ready = undefined;
+      ready?.();
+    }
   }
 
   private static _popTop(result: unknown): void {
@@ -220,19 +303,37 @@ export class VelaNavigator {
     if (entry.page) VelaNavigator._tellObservers(previous);
   }
 
-  /** Keeps a removed entry drawn for its exit; `below` draws it under the stack (a replaced page). */
-  private static _keepExiting(entry: StackEntry, ms: number, below: boolean): void {
+  /**
+   * Keeps a removed entry drawn for its exit; `below` draws it under the stack (a replaced
+   * page). With `successor`, the exit starts only once the successor is drawn (its chunk in).
+   */
+  private static _keepExiting(entry: StackEntry, ms: number, below: boolean, successor?: StackEntry): void {
     entry.state = 'exiting';
     entry.below = below;
     VelaNavigator._exiting.push(entry);
-    setTimeout(() => {
-      VelaNavigator._exiting = VelaNavigator._exiting.filter((e) => e !== entry);
-      VelaNavigator._changed();
-    }, ms);
+    const leave = () =>
+      setTimeout(() => {
+        VelaNavigator._exiting = VelaNavigator._exiting.filter((e) => e !== entry);
+        VelaNavigator._changed();
+      }, ms);
+    if (!successor || successor.bound) {
+      leave();
+      return;
+    }
+    const previous = successor.ready;
+    successor.ready = () => {
+      previous?.();
+      leave();
+    };
   }
 
   private static _dispose(entry: StackEntry, result: unknown): void {
     if (entry.scope) Deps.closeScope(entry.scope);
+    // Whatever waited for it to be drawn stops waiting: it never will be.
+    entry.bound = true;
+    const ready = entry.ready;
+    entry.ready = undefined;
+    ready?.();
     entry.resolve(result);
   }
 

@@ -8,18 +8,11 @@ import './vela_router.css';
 /** Draws the route stack: every page stays mounted, only the top one (and what animates) is visible. */
 export function VelaRouterView() {
   useRx(VelaNavigator.version);
-  // While the loading overlay blocks the screen, what it covers takes no keys either (it stops
-  // only touches): every page, and the dialogs and sheets opened before it. One opened while it
-  // is up stays live, since an action may ask something while it runs.
-  const items = useRx(OverlayLayer.items);
-  const blocked = items.some((item) => item.level === 'blocking');
-  const coveredUpTo = OverlayLayer.coveredUpTo(items);
-  // Under an open dialog or sheet the pages, and older dialogs, are inert: keys, focus and screen
-  // readers stay in the newest one.
-  const newestOverlay = Math.max(
-    0,
-    ...VelaNavigator.entries.filter((entry) => entry.overlay && entry.state !== 'exiting').map((entry) => entry.key),
-  );
+  // While the loading overlay blocks the screen, the pages take no keys either (it stops only
+  // touches); dialogs and sheets stay live, since an action may ask something while it runs.
+  const blocked = useRx(OverlayLayer.items).some((item) => item.level === 'blocking');
+  // Under an open dialog or sheet the pages are inert: keys, focus and screen readers stay in it.
+  const underOverlay = VelaNavigator.entries.some((entry) => entry.overlay && entry.state !== 'exiting');
   useReturnFocusAfter(blocked);
   useEffect(() => {
     VelaNavigator._setMounted(true);
@@ -31,32 +24,23 @@ export function VelaRouterView() {
   return (
     <div className="vela-router">
       {entries.map((entry, index) => (
-        <_Entry
-          key={entry.key}
-          entry={entry}
-          covered={isCovered(entries, index, topPageIndex)}
-          inert={entry.overlay ? entry.key <= coveredUpTo || entry.key < newestOverlay : blocked || newestOverlay > 0}
-        />
+        <_Entry key={entry.key} entry={entry} covered={isCovered(entries, index, topPageIndex)} blocked={blocked} />
       ))}
     </div>
   );
 }
 
-function _Entry({ entry, covered, inert }: { entry: StackEntry; covered: boolean; inert: boolean }) {
+function _Entry({ entry, covered, blocked }: { entry: StackEntry; covered: boolean; blocked: boolean }) {
+  const drawn = entry.overlay !== undefined || entry.view !== undefined || (entry.bound === true && !!entry.content);
   useEffect(() => {
-    if (entry.state !== 'entering') return;
+    if (entry.state !== 'entering' || !drawn) return;
     const timer = setTimeout(() => VelaNavigator._markShown(entry.key), 400);
     return () => clearTimeout(timer);
-  }, [entry]);
+  }, [entry, drawn]);
 
   if (entry.overlay) {
     return (
-      <div
-        className="vela-route-overlay"
-        data-overlay={entry.overlay.kind}
-        style={{ zIndex: OverlayLayer.entryZIndex(entry.key) }}
-        inert={inert}
-      >
+      <div className="vela-route-overlay" data-overlay={entry.overlay.kind}>
         {entry.overlay.render({
           exiting: entry.state === 'exiting',
           pop: (result?: unknown) => VelaNavigator.popEntry(entry.key, result),
@@ -66,7 +50,11 @@ function _Entry({ entry, covered, inert }: { entry: StackEntry; covered: boolean
   }
   const page = entry.page;
   if (!page) return null;
-  entry.content ??= page.page(entry.args);
+  if (!drawn || !entry.content) {
+    // Its chunk is on the way: the page below stays in sight, and taps wait for the new one.
+    return entry.state === 'exiting' ? null : <_RouteLoading />;
+  }
+  entry.view ??= entry.content.page(entry.args);
   const className = [
     'vela-route',
     `vela-route--${page.transition}`,
@@ -79,9 +67,18 @@ function _Entry({ entry, covered, inert }: { entry: StackEntry; covered: boolean
       className={className}
       data-route={page.name}
       aria-hidden={covered || entry.state === 'exiting'}
-      inert={covered || inert}
+      inert={covered}
     >
-      {entry.content}
+      {entry.view}
+    </div>
+  );
+}
+
+/** Holds taps while a route's chunk loads; a spinner fades in only when the wait is noticeable. */
+function _RouteLoading() {
+  return (
+    <div className="vela-route-loading" data-route-loading="" aria-busy="true">
+      <span className="vela-route-loading__spinner" />
     </div>
   );
 }

@@ -1,0 +1,3 @@
+import { LoginPage } from '../module/login/login_page.tsx';
+
+export const page = () => <LoginPage />;

@@ -1,0 +1,3 @@
+import { RouteTitlePage } from '../module/route_title_page.tsx';
+
+export const page = () => <RouteTitlePage titleKey="module.ride_history.title" />;
