@@ -8,11 +8,18 @@ import './vela_router.css';
 /** Draws the route stack: every page stays mounted, only the top one (and what animates) is visible. */
 export function VelaRouterView() {
   useRx(VelaNavigator.version);
-  // While the loading overlay blocks the screen, the pages take no keys either (it stops only
-  // touches); dialogs and sheets stay live, since an action may ask something while it runs.
-  const blocked = useRx(OverlayLayer.items).some((item) => item.level === 'blocking');
-  // Under an open dialog or sheet the pages are inert: keys, focus and screen readers stay in it.
-  const underOverlay = VelaNavigator.entries.some((entry) => entry.overlay && entry.state !== 'exiting');
+  // While the loading overlay blocks the screen, what it covers takes no keys either (it stops
+  // only touches): every page, and the dialogs and sheets opened before it. One opened while it
+  // is up stays live, since an action may ask something while it runs.
+  const items = useRx(OverlayLayer.items);
+  const blocked = items.some((item) => item.level === 'blocking');
+  const coveredUpTo = OverlayLayer.coveredUpTo(items);
+  // Under an open dialog or sheet the pages, and older dialogs, are inert: keys, focus and screen
+  // readers stay in the newest one.
+  const newestOverlay = Math.max(
+    0,
+    ...VelaNavigator.entries.filter((entry) => entry.overlay && entry.state !== 'exiting').map((entry) => entry.key),
+  );
   useReturnFocusAfter(blocked);
   useEffect(() => {
     VelaNavigator._setMounted(true);
@@ -24,13 +31,18 @@ export function VelaRouterView() {
   return (
     <div className="vela-router">
       {entries.map((entry, index) => (
-        <_Entry key={entry.key} entry={entry} covered={isCovered(entries, index, topPageIndex)} blocked={blocked} />
+        <_Entry
+          key={entry.key}
+          entry={entry}
+          covered={isCovered(entries, index, topPageIndex)}
+          inert={entry.overlay ? entry.key <= coveredUpTo || entry.key < newestOverlay : blocked || newestOverlay > 0}
+        />
       ))}
     </div>
   );
 }
 
-function _Entry({ entry, covered, blocked }: { entry: StackEntry; covered: boolean; blocked: boolean }) {
+function _Entry({ entry, covered, inert }: { entry: StackEntry; covered: boolean; inert: boolean }) {
   const drawn = entry.overlay !== undefined || entry.view !== undefined || (entry.bound === true && !!entry.content);
   useEffect(() => {
     if (entry.state !== 'entering' || !drawn) return;
@@ -40,7 +52,12 @@ function _Entry({ entry, covered, blocked }: { entry: StackEntry; covered: boole
 
   if (entry.overlay) {
     return (
-      <div className="vela-route-overlay" data-overlay={entry.overlay.kind}>
+      <div
+        className="vela-route-overlay"
+        data-overlay={entry.overlay.kind}
+        style={{ zIndex: OverlayLayer.entryZIndex(entry.key) }}
+        inert={inert}
+      >
         {entry.overlay.render({
           exiting: entry.state === 'exiting',
           pop: (result?: unknown) => VelaNavigator.popEntry(entry.key, result),
@@ -67,7 +84,7 @@ function _Entry({ entry, covered, blocked }: { entry: StackEntry; covered: boole
       className={className}
       data-route={page.name}
       aria-hidden={covered || entry.state === 'exiting'}
-      inert={covered}
+      inert={covered || inert}
     >
       {entry.view}
     </div>
