@@ -48,8 +48,4 @@ export abstract class VelaContactUsController extends VelaController {
       this._submitting = false;
     }
   }
-
-  override onClose(): void {
-    this.messageController.clear();
-  }
 }

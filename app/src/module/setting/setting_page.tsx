@@ -10,6 +10,7 @@ import { VelaIcon } from '@vela/common/widget/vela_icon.tsx';
 import { VelaPage } from '@vela/common/widget/vela_page.tsx';
 import { VelaSection } from '@vela/common/widget/vela_section.tsx';
 import { VelaTouchableOpacity } from '@vela/common/widget/vela_touchable_opacity.tsx';
+import { useState } from 'react';
 import { UserController } from '../home/controller/user_controller.ts';
 import { OptionInputBottomSheet } from '../ride/bottom_sheet/option_input_bottom_sheet.tsx';
 import { SettingController } from './setting_controller.ts';
@@ -37,7 +38,8 @@ export function SettingPage() {
 
 function _RideOptionSection() {
   useRx(I18nUtil.version);
-  const controller = Deps.find(SettingController);
+  // Found once: the page is still drawn while it slides away, after its controller has gone.
+  const [controller] = useState(() => Deps.find(SettingController));
   const option = useRx(controller.rideOption);
   const open = () =>
     UiUtil.bottomSheet((scroll) => (
