@@ -26,6 +26,7 @@ export default defineConfig({
       'app/src/**/*.test.{ts,tsx}',
       'server/src/**/*.test.ts',
       'functions/src/**/*.test.ts',
+      'scripts/*.test.ts',
     ],
     environment: 'node',
     pool: 'forks',

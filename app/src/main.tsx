@@ -5,6 +5,7 @@ import { diagnostics } from '@vela/common/cloud/diagnostics_port.ts';
 import { firebaseApp } from '@vela/common/cloud/firebase/firebase_app.ts';
 import { remoteConfig } from '@vela/common/cloud/remote_config_port.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
+import { registerPlugins } from '@vela/common/platform/plugin_registry.ts';
 import { AppCheckUtil } from '@vela/common/util/firebase/app_check_util.ts';
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
 import { Util } from '@vela/common/util/util.ts';
@@ -88,4 +89,5 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+// The Android shell's plugins are bound first, each on its own (nothing to do on the web).
+void registerPlugins().then(main);

@@ -16,13 +16,16 @@ export interface MessagingPort {
 }
 
 const port = new LazyPort<MessagingPort>(() =>
-  import('./backend.ts').then(({ Backend }) =>
-    Backend.isLocal
-      ? Promise.all([import('./local/local_connection.ts'), import('./local/local_messaging.ts')]).then(
-          ([connection, m]) => new m.LocalMessaging(connection.LocalConnection.shared()),
-        )
-      : import('./firebase/firebase_messaging.ts').then((m) => new m.FirebaseMessaging()),
-  ),
+  Promise.all([import('./backend.ts'), import('../platform/platform.ts')]).then(([{ Backend }, { Platform }]) => {
+    if (Backend.isLocal) {
+      return Promise.all([import('./local/local_connection.ts'), import('./local/local_messaging.ts')]).then(
+        ([connection, m]) => new m.LocalMessaging(connection.LocalConnection.shared()),
+      );
+    }
+    // The Android web view has no push for the web SDK: the shell's native client serves it.
+    if (Platform.isNative) return import('../platform/native_messaging.ts').then((m) => new m.NativeMessaging());
+    return import('./firebase/firebase_messaging.ts').then((m) => new m.FirebaseMessaging());
+  }),
 );
 
 /** Loaded on first use. */

@@ -1,51 +1,29 @@
 import type { Position as CapacitorPosition } from '@capacitor/geolocation';
+import type {
+  BackgroundGeolocationPlugin,
+  Location as BackgroundLocation,
+} from '@capacitor-community/background-geolocation';
 import { DateTime } from '../model/date_time.ts';
 import type { DeviceLocationService, WatchRequest } from './device_location_service.ts';
 import type { LocationPermission } from './location_permission.ts';
 import { Platform } from './platform.ts';
 import { Position } from './position.ts';
 
-/** The background plugin's fix (its JavaScript side is only a registration). */
-interface _BackgroundLocation {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-  altitude: number | null;
-  altitudeAccuracy: number | null;
-  simulated: boolean;
-  bearing: number | null;
-  speed: number | null;
-  time: number | null;
-}
-
-interface _BackgroundPlugin {
-  addWatcher(
-    options: {
-      backgroundMessage?: string;
-      backgroundTitle?: string;
-      requestPermissions?: boolean;
-      stale?: boolean;
-      distanceFilter?: number;
-    },
-    callback: (position?: _BackgroundLocation, error?: { code?: string; message: string }) => void,
-  ): Promise<string>;
-  removeWatcher(options: { id: string }): Promise<void>;
-}
-
 /** "No time limit" for a stream: the longest that every platform accepts. */
 const NO_TIMEOUT = 2 ** 31 - 1;
 
 // A plugin proxy answers every property, "then" included, so no promise may resolve to one
 // directly (it would be taken for a thenable): the plugins travel wrapped.
-let background: Promise<{ readonly plugin: _BackgroundPlugin }> | undefined;
+let background: Promise<{ readonly plugin: BackgroundGeolocationPlugin }> | undefined;
 
 function _geolocation() {
   return import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
 }
 
-function _background(): Promise<{ readonly plugin: _BackgroundPlugin }> {
+/** The background watcher: the package ships only its native side, so its proxy is made here, once. */
+export function backgroundGeolocation(): Promise<{ readonly plugin: BackgroundGeolocationPlugin }> {
   background ??= import('@capacitor/core').then(({ registerPlugin }) => ({
-    plugin: registerPlugin<_BackgroundPlugin>('BackgroundGeolocation'),
+    plugin: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
   }));
   return background;
 }
@@ -64,7 +42,7 @@ function _fromCapacitor(fix: CapacitorPosition): Position {
   });
 }
 
-function _fromBackground(fix: _BackgroundLocation): Position {
+function _fromBackground(fix: BackgroundLocation): Position {
   return new Position({
     latitude: fix.latitude,
     longitude: fix.longitude,
@@ -82,12 +60,19 @@ function _fromBackground(fix: _BackgroundLocation): Position {
 /**
  * Capacitor's "prompt-with-rationale" (refused once, may be asked again) is a
  * plain refusal; "denied" means the system will not ask again.
+ *
+ * Capacitor reports no "always". In the Android shell the location permission
+ * the app asks for ("while in use") is all that background updates need: the
+ * background watcher runs as a foreground service of type "location", which
+ * Android counts as the app being in use, so the app never asks for background
+ * location (ACCESS_BACKGROUND_LOCATION) and a granted permission there reads as
+ * "always". A browser cannot follow the position behind the page, so the web
+ * stays at "while in use" and a ride never switches to background updates.
  */
 function _permission(state: string): LocationPermission {
   switch (state) {
     case 'granted':
-      // Capacitor does not tell "always" apart; background updates run behind a foreground service instead.
-      return 'whileInUse';
+      return Platform.isNative ? 'always' : 'whileInUse';
     case 'denied':
       return 'deniedForever';
     default:
@@ -184,7 +169,7 @@ export class CapacitorLocationService implements DeviceLocationService {
     onPosition: (position: Position) => void,
     onError: (error: unknown) => void,
   ): Promise<() => Promise<void>> {
-    const plugin = (await _background()).plugin;
+    const plugin = (await backgroundGeolocation()).plugin;
     // The notification's small icon is the drawable named in the shell's resources ("ic_notification").
     const id = await plugin.addWatcher(
       {

@@ -1,12 +1,17 @@
 import { type Analytics, getAnalytics, logEvent, setUserId } from 'firebase/analytics';
-import { initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
+import { CustomProvider, initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
+import { NativeAppCheck } from '../../platform/native_app_check.ts';
+import { NativeCrashReports } from '../../platform/native_crash_reports.ts';
+import { Platform } from '../../platform/platform.ts';
 import type { DiagnosticsPort } from '../diagnostics_port.ts';
 import { firebaseApp } from './firebase_app.ts';
 
 /**
- * Analytics and App Check through the web SDK. Crashlytics has no web SDK:
- * on the web a non-fatal error becomes an analytics "exception" event; the
- * Android shell reports through its native plugin instead.
+ * Analytics through the web SDK. Crashlytics has no web SDK: on the web a
+ * non-fatal error becomes an analytics "exception" event, while the Android
+ * shell reports to Crashlytics through its native plugin. App Check attests
+ * with reCAPTCHA on the web and with Play Integrity in the shell, whose native
+ * tokens the web SDK then attaches to its requests.
  */
 export class FirebaseDiagnostics implements DiagnosticsPort {
   private _analytics: Analytics | undefined;
@@ -17,15 +22,18 @@ export class FirebaseDiagnostics implements DiagnosticsPort {
   }
 
   enableCrashCollection(): Promise<void> {
+    if (Platform.isNative) return NativeCrashReports.enable();
     return Promise.resolve();
   }
 
-  recordError(error: { name: string; message: string }): Promise<void> {
+  recordError(error: { name: string; message: string }, stack: string | undefined): Promise<void> {
+    if (Platform.isNative) return NativeCrashReports.record(error, stack);
     logEvent(this.analytics, 'exception', { description: `${error.name}: ${error.message}`, fatal: false });
     return Promise.resolve();
   }
 
   setUserIdentifier(userId: string): Promise<void> {
+    if (Platform.isNative) return NativeCrashReports.setUserId(userId);
     setUserId(this.analytics, userId);
     return Promise.resolve();
   }
@@ -45,7 +53,16 @@ export class FirebaseDiagnostics implements DiagnosticsPort {
     return Promise.resolve();
   }
 
-  activateAppCheck(): Promise<void> {
+  async activateAppCheck(): Promise<void> {
+    if (Platform.isNative) {
+      // The debug provider only for a shell built to be registered as a debug app in the project.
+      await NativeAppCheck.activate({ debug: import.meta.env?.VITE_APPCHECK_DEBUG === '1' });
+      initializeAppCheck(firebaseApp(), {
+        provider: new CustomProvider({ getToken: () => NativeAppCheck.getToken() }),
+        isTokenAutoRefreshEnabled: true,
+      });
+      return;
+    }
     const siteKey = import.meta.env.VITE_APPCHECK_RECAPTCHA_KEY as string | undefined;
     // Without a site key the project does not enforce attestation for the web app.
     if (siteKey) {
@@ -54,6 +71,5 @@ export class FirebaseDiagnostics implements DiagnosticsPort {
         isTokenAutoRefreshEnabled: true,
       });
     }
-    return Promise.resolve();
   }
 }

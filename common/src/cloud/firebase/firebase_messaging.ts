@@ -20,7 +20,7 @@ export class FirebaseMessaging implements MessagingPort {
   async getToken(): Promise<string | null> {
     const messaging = await this.messaging;
     // Asking for a token would prompt for permission: that is `requestPermission`'s moment, not this one.
-    if (messaging === null || NotificationPermission.check() !== 'authorized') return null;
+    if (messaging === null || (await NotificationPermission.check()) !== 'authorized') return null;
     const vapidKey = import.meta.env?.VITE_FIREBASE_VAPID_KEY as string | undefined;
     return (await getToken(messaging, vapidKey ? { vapidKey } : {})) || null;
   }

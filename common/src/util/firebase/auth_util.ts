@@ -6,7 +6,10 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
+import { Backend } from '../../cloud/backend.ts';
 import { firebaseAuth } from '../../cloud/firebase/firebase_auth.ts';
+import { NativePhoneVerification } from '../../platform/native_phone_verification.ts';
+import { Platform } from '../../platform/platform.ts';
 
 export type AuthUser = User;
 export type AuthCredential = ReturnType<typeof PhoneAuthProvider.credential>;
@@ -50,14 +53,26 @@ export class AuthUtil {
   /**
    * Sends a code to +852 and the number. Completes once the code is sent (after
    * `onCodeSent`) and fails with the service's error. The web has no resend
-   * token and no automatic verification; both stay for the Android shell.
+   * token and no automatic verification; the Android shell has both, through
+   * its native plugin (the local back end's emulator stays on the web flow).
    */
   static async sendSms(
     onCodeSent: (verificationId: string, resendToken: number | undefined) => void,
-    _resendToken: number | undefined,
+    resendToken: number | undefined,
     mobile: string,
-    _onVerificationCompleted: (credential: AuthCredential) => void,
+    onVerificationCompleted: (credential: AuthCredential) => void,
   ): Promise<void> {
+    if (Platform.isNative && !Backend.isLocal) {
+      return NativePhoneVerification.send(
+        `${COUNTRY_CODE}${mobile}`,
+        { resendToken, languageCode: instance().languageCode ?? undefined },
+        {
+          onCodeSent,
+          onCodeRetrieved: (verificationId, code) =>
+            onVerificationCompleted(PhoneAuthProvider.credential(verificationId, code)),
+        },
+      );
+    }
     const provider = new PhoneAuthProvider(instance());
     // A verification that never answers (a security check that cannot load) must not keep the
     // loading overlay up for good: after the service's own 120 s it fails like a time-out.

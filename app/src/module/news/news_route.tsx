@@ -1,3 +1,0 @@
-import { NewsPage } from './news_page.tsx';
-
-export const page = () => <NewsPage />;
