@@ -1,5 +1,5 @@
 import { ContactUsBinding } from '../module/contact_us/binding.ts';
-import { RouteTitlePage } from '../module/route_title_page.tsx';
+import { ContactUsPage } from '../module/contact_us/contact_us_page.tsx';
 
-export const page = () => <RouteTitlePage titleKey="module.contact_us.title" />;
+export const page = () => <ContactUsPage />;
 export const binding = new ContactUsBinding();

@@ -1,3 +1,3 @@
-import { RouteTitlePage } from '../module/route_title_page.tsx';
+import { NewsPage } from '../module/news/news_page.tsx';
 
-export const page = () => <RouteTitlePage titleKey="module.news.title" />;
+export const page = () => <NewsPage />;

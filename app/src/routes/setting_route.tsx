@@ -1,5 +1,5 @@
-import { RouteTitlePage } from '../module/route_title_page.tsx';
 import { SettingBinding } from '../module/setting/binding.ts';
+import { SettingPage } from '../module/setting/setting_page.tsx';
 
-export const page = () => <RouteTitlePage titleKey="module.setting.title" />;
+export const page = () => <SettingPage />;
 export const binding = new SettingBinding();
