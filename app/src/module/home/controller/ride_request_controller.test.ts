@@ -19,6 +19,7 @@ import { RideUtil } from '@vela/common/util/ride_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { type Booking, Deferred, noLegs, place, ride, route, startBooking } from './booking_fixtures.ts';
+import { LocationController } from './location_controller.ts';
 import { PanelMessage } from './panel_controller.ts';
 import { RideRequestMessage } from './ride_request_controller.ts';
 
@@ -96,6 +97,25 @@ describe('RideRequestController: the pick-up from the current position', () => {
     slow.resolve(here);
     await settle();
     expect(request.departure.value?.placeId).toBe('chosen');
+  });
+
+  it('takes the position stream’s fix, or its first one when no fix came in time', async () => {
+    class _Tracker extends LocationController {
+      override onReady(): void {}
+    }
+    currentFix.mockResolvedValue(null);
+    const b = await startBooking();
+    const tracker = Deps.put(new _Tracker());
+    b.rides._handleRide([]);
+    await settle();
+    expect(b.request.departure.value).toBeNull();
+    tracker.position.value = fix;
+    await settle();
+    expect(b.request.departure.value).toBe(here);
+    b.request.reset();
+    await settle();
+    expect(currentFix).toHaveBeenCalledOnce();
+    expect(reverse).toHaveBeenCalledTimes(2);
   });
 
   it('asks nothing without location permission', async () => {

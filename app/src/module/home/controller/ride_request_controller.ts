@@ -8,6 +8,7 @@ import { LatLng } from '@vela/common/model/lat_lng.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
 import { RideOption } from '@vela/common/model/ride_option.ts';
 import type { Toll } from '@vela/common/model/toll.ts';
+import type { Position } from '@vela/common/platform/position.ts';
 import { DirectionsService } from '@vela/common/service/directions_service.ts';
 import { GeocodingService } from '@vela/common/service/geocoding_service.ts';
 import { PlaceService } from '@vela/common/service/place_service.ts';
@@ -17,6 +18,7 @@ import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { map } from 'rxjs';
 import { AuthController } from '../../../controller/auth_controller.ts';
 import { PermissionController } from '../../../controller/permission_controller.ts';
+import { LocationController } from './location_controller.ts';
 import { PanelController } from './panel_controller.ts';
 import { RideController } from './ride_controller.ts';
 
@@ -61,6 +63,8 @@ export class RideRequestController extends VelaController {
   private _directionSeq = 0;
   /** Set while `swapAddress` passes through the state where both ends are the same. */
   private _swapping = false;
+  /** Ends the wait for the position stream's first fix. */
+  private _waitForFix: (() => void) | undefined;
 
   /** The option saved in the profile, else a fresh one. */
   static initialOption(): RideOption {
@@ -232,8 +236,28 @@ export class RideRequestController extends VelaController {
   private async _fillDepartureFromLocation(): Promise<void> {
     if (this.departure.value !== null) return;
     if (!Deps.maybeFind(PermissionController)?.locationGranted.value) return;
-    const position = await LocationUtil.get();
-    if (!position || this.departure.value !== null || this.isClosed) return;
+    // The position stream's latest fix is the current position; a one-shot fix is asked for only without one.
+    const tracker = Deps.maybeFind(LocationController);
+    const position = tracker?.position.value ?? (await LocationUtil.get());
+    if (position) {
+      await this._useAsDeparture(position);
+      return;
+    }
+    // No fix in time (a phone still looking for satellites): the stream's first fix will do.
+    if (!tracker || this._waitForFix) return;
+    const stop = tracker.position.subscribe((next) => {
+      if (next === null) return;
+      stop();
+      this._waitForFix = undefined;
+      void this._useAsDeparture(next);
+    });
+    this._waitForFix = stop;
+    this.own(() => this._waitForFix?.());
+  }
+
+  private async _useAsDeparture(position: Position): Promise<void> {
+    if (this.departure.value !== null || this.isClosed) return;
+    if (Deps.maybeFind(RideController)?.ride.value) return;
     let address: Address | null;
     try {
       address = await GeocodingService.getReverse(new LatLng(position.latitude, position.longitude));
