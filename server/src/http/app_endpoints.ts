@@ -3,6 +3,7 @@ import { AuthError, AuthUnavailableError, type TokenVerifier } from '../auth/tok
 import type { RemoteConfig } from '../config/remote_config.ts';
 import { DIAGNOSTIC_KINDS, type DiagnosticKind, type DiagnosticsLog } from '../diagnostics/diagnostics_log.ts';
 import type { FunctionRegistry } from '../functions/function_registry.ts';
+import { wireProblem } from '../live/wire_check.ts';
 import { DocumentValues } from '../store/document_values.ts';
 import type { Clock } from '../util/clock.ts';
 import type { ServerLog } from '../util/server_log.ts';
@@ -80,6 +81,9 @@ async function _callable(request: HttpRequest, deps: AppEndpointDeps): Promise<H
   if (!DocumentValues.isMap(body) || !Object.hasOwn(body, 'data')) {
     return fail(400, 'INVALID_ARGUMENT', 'the body must be {"data": …}');
   }
+  // Before the schemas walk it: a deeply nested payload is refused, not crashed on.
+  const problem = wireProblem(body, { timestamps: false });
+  if (problem !== null) return fail(400, 'INVALID_ARGUMENT', problem);
   let user: AuthUser | null;
   try {
     user = await _bearer(request, deps.verifier);

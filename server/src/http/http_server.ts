@@ -37,7 +37,30 @@ export interface HttpServerOptions {
   admin: boolean;
   /** Upgrades of this path are handed over (the WebSocket endpoint). */
   onUpgrade?: (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+  timeouts?: Partial<HttpTimeouts>;
 }
+
+/** How long a connection may take or sit idle: a client that holds sockets open must not exhaust the server. */
+export interface HttpTimeouts {
+  /** From the connection (or the previous request) until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request, body included, is in. */
+  requestMs: number;
+  /** A kept-alive connection with no next request. */
+  keepAliveMs: number;
+  /** A socket with no traffic at all; WebSockets are exempt (they have their heartbeat). */
+  idleMs: number;
+  /** How often the headers and request times are checked. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_HTTP_TIMEOUTS: HttpTimeouts = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleMs: 60_000,
+  checkEveryMs: 1_000,
+};
 
 /**
  * A small router over node:http. App endpoints answer CORS for the allowed
@@ -51,13 +74,23 @@ export class HttpServer implements HttpRoutes {
   private readonly _routes: _Route[] = [];
 
   constructor(private readonly _options: HttpServerOptions) {
-    this.server = createServer((request, response) => {
+    const timeouts = { ...DEFAULT_HTTP_TIMEOUTS, ..._options.timeouts };
+    const serverOptions = {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    };
+    this.server = createServer(serverOptions, (request, response) => {
       this._handle(request, response).catch((error: unknown) => {
         _options.log.error('request failed', error);
         if (!response.headersSent) _send(response, { status: 500, json: { error: 'internal error' } });
         else response.destroy();
       });
     });
+    // Without a "timeout" listener Node destroys the idle socket; the WebSocket library clears it on upgrade.
+    this.server.setTimeout(timeouts.idleMs);
+    this.server.keepAliveTimeout = timeouts.keepAliveMs;
     this.server.on('upgrade', (request, socket, head) => this._upgrade(request, socket, head));
     this.server.on('clientError', (_error, socket) => {
       if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');

@@ -207,3 +207,16 @@ describe('an Auth emulator that is down', () => {
     expect((await admin(down, 'GET', '/sms-codes')).status).toBe(503);
   });
 });
+
+describe('callables', () => {
+  it('answers a 100,000-deep payload with INVALID_ARGUMENT', async () => {
+    const response = await fetch(`${server.url}/demo-vela-test/asia-east2/ride_create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${tokenFor('p1')}` },
+      body: `{"data":${nested(100_000, '1')}}`,
+    });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ error: { status: 'INVALID_ARGUMENT' } });
+    expect(logged).toEqual([]);
+  });
+});
