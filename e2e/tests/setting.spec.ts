@@ -1,0 +1,89 @@
+import { expect, type Page, test } from '@playwright/test';
+import { admin, route, signIn, uidOf, uniqueMobile } from '../fixtures/local_stack.ts';
+
+test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2819, longitude: 114.1589 } });
+
+async function openSettings(page: Page): Promise<void> {
+  await page.locator('[data-testid="app-bar-menu"], [data-testid="home-drawer-button"]').first().click();
+  await page.locator('[data-drawer-open]').getByRole('button', { name: '設定', exact: true }).click();
+  await expect(route(page, '/setting')).toBeVisible();
+}
+
+async function profileOf(mobile: string): Promise<Record<string, unknown>> {
+  return ((await admin('GET', `/profiles/${await uidOf(mobile)}`)) as { data: Record<string, unknown> }).data;
+}
+
+const summary = (page: Page) => page.getByTestId('setting-ride-option-text');
+
+test.describe('settings', () => {
+  test('a profile without saved options shows the fresh option: regular price with free toll return', async ({
+    page,
+  }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    expect((await profileOf(mobile)).ride_option ?? null).toBeNull();
+    await openSettings(page);
+    await expect(summary(page)).toHaveText('免回程隧道費');
+  });
+
+  test('options chosen in the picker show at once, are saved in the profile, and the next request starts from them', async ({
+    page,
+  }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    await openSettings(page);
+    await page.getByTestId('setting-ride-option').click();
+    const sheet = page.getByRole('dialog', { name: '乘車選項' });
+    await sheet.getByTestId('tips-amount-20').click();
+    await sheet.getByRole('button', { name: '混能車', exact: true }).click();
+    await sheet.getByRole('button', { name: '攜帶寵物', exact: true }).click();
+    await sheet.getByTestId('option-confirm').click();
+    const chosen = '貼士 $20 / 免回程隧道費 / 混能車 / 攜帶寵物';
+    await expect(summary(page)).toHaveText(chosen);
+    await expect
+      .poll(async () => (await profileOf(mobile)).ride_option)
+      .toMatchObject({ tips: 20, regular_price: true, free_toll_return: true, hybrid: true, pet: true });
+
+    // Back home, the request waiting there starts from the new default.
+    await page.getByTestId('app-bar-back').click();
+    await expect(route(page, '/home')).toBeVisible();
+    await expect(page.getByTestId('option-input')).toContainText('混能車 / 攜帶寵物');
+
+    // Opened again, the screen reads the saved option back.
+    await openSettings(page);
+    await expect(summary(page)).toHaveText(chosen);
+    // A signed-in start reads it from the profile too.
+    await page.goto('/');
+    await expect(route(page, '/home')).toBeVisible();
+    await expect(page.getByTestId('option-input')).toContainText('混能車 / 攜帶寵物');
+  });
+
+  test('refusing or dismissing the delete dialog changes nothing', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    await openSettings(page);
+    const dialog = page.getByRole('dialog', { name: '刪除帳戶？' });
+    await page.getByTestId('setting-delete-account').click();
+    await dialog.getByTestId('confirmation-cancel').click();
+    await expect(dialog).toHaveCount(0);
+    await page.getByTestId('setting-delete-account').click();
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(route(page, '/setting')).toBeVisible();
+    expect((await profileOf(mobile)).deleted).toBe(false);
+  });
+
+  test('confirming the deletion ends on the login screen with the notice, and the profile is marked deleted', async ({
+    page,
+  }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    await openSettings(page);
+    await page.getByTestId('setting-delete-account').click();
+    await page.getByRole('dialog', { name: '刪除帳戶？' }).getByTestId('confirmation-confirm').click();
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(page.getByText('帳戶已刪除', { exact: true })).toBeVisible();
+    expect((await profileOf(mobile)).deleted).toBe(true);
+  });
+});
