@@ -11,6 +11,7 @@ const steps = [
   ['lint', 'npm', ['run', 'lint']],
   ['unit tests', 'npm', ['run', 'unit']],
   ['build', 'npm', ['run', 'build', '-w', 'app'], { VELA_KIT: '1' }],
+  ['hosted functions build', 'npm', ['run', 'build', '-w', 'functions']],
   ['end-to-end tests', 'node', ['scripts/e2e.mjs']],
 ];
 for (const [name, command, args, env] of steps) {

@@ -1,0 +1,222 @@
+import { SERVER_TIMESTAMP } from '@vela/common/cloud/local/protocol.ts';
+import { Timestamp } from '@vela/common/model/timestamp.ts';
+
+/** Who asks: a passenger's account id, or null for a caller who is not signed in. */
+export type CaseUser = 'p1' | 'p2' | null;
+
+export interface CaseQuery {
+  collection: string;
+  where?: { field: string; op: '==' | 'in'; value: unknown }[];
+  orderBy?: { field: string; direction: 'asc' | 'desc' };
+  limit?: number;
+}
+
+/**
+ * One request: a document read, a query, a document write (update: the named
+ * fields; merge: set with merge; add: a new document in `path`, a collection), or a
+ * presence write (set the child `path` of the realtime database).
+ */
+export type CaseOperation =
+  | { op: 'get'; path: string }
+  | { op: 'list'; query: CaseQuery }
+  | { op: 'update' | 'merge' | 'set'; path: string; data: Record<string, unknown> }
+  | { op: 'add'; path: string; data: Record<string, unknown> }
+  | { op: 'presence'; path: string; value: unknown };
+
+export interface AccessCase {
+  readonly user: CaseUser;
+  readonly operation: CaseOperation;
+  readonly allowed: boolean;
+  readonly why: string;
+}
+
+const ACCEPTED_AT = Timestamp.fromMillis(Date.parse('2025-03-05T02:00:00Z'));
+const LATER = Timestamp.fromMillis(Date.parse('2025-03-05T02:05:00Z'));
+const address = { description: '香港中環', place_id: 'central', latitude: 22.2819, longitude: 114.1581 };
+
+const profile = (uid: string) => ({
+  id: uid,
+  phone: '+85291234567',
+  ride_option: null,
+  device_id: null,
+  fcm_token: null,
+  locale: null,
+  blocked: false,
+  deleted: false,
+  address_history: [],
+  is_admin: false,
+  created_at: ACCEPTED_AT,
+});
+
+const ride = (ref: string, uid: string, status: string, driver: string | null) => ({
+  ref,
+  id: '100001',
+  type: 'instant',
+  status,
+  departure: address,
+  destination: address,
+  reserve_at: null,
+  user: { id: uid, display_name: null },
+  driver: driver === null ? null : { id: driver, plate_number: 'AB1234', display_name: null },
+  created_at: ACCEPTED_AT,
+  driver_rating: null,
+});
+
+const position = { latitude: 22.28, longitude: 114.16, timestamp: 0, created_at: LATER };
+
+/**
+ * The documents every case starts from: p1 has an open ride that driver d1 took and
+ * a finished one in the history; p2 has a ride still searching.
+ */
+export const ACCESS_SEED: Readonly<Record<string, Record<string, unknown>>> = {
+  'ride/r1': ride('r1', 'p1', 'accepted', 'd1'),
+  'ride/r2': ride('r2', 'p2', 'searching', null),
+  'ride_history/h1': ride('h1', 'p1', 'completed', 'd2'),
+  'ride_history/h2': ride('h2', 'p2', 'completed', 'd2'),
+  'user/p1/user_profile/p1': profile('p1'),
+  'user/p2/user_profile/p2': profile('p2'),
+  'driver/d1': { id: 'd1', plate_number: 'AB1234', display_name: null, phone: '+85260000001' },
+  'user/d1/driver_location/l1': position,
+  'user/d2/driver_location/l2': position,
+  'news_user/n1': { title: 't', description: 'd', body: 'b', cover: '', created_at: ACCEPTED_AT },
+};
+
+/** What the hosted store also needs: the marker the ride trigger writes for r1 (the local rules search rides). */
+export const HOSTED_SEED: Readonly<Record<string, Record<string, unknown>>> = {
+  'user/p1/driver_follow/d1': { ride_ref: 'r1', since: ACCEPTED_AT },
+};
+
+const newestPosition = (driver: string, limit = 1): CaseQuery => ({
+  collection: `user/${driver}/driver_location`,
+  orderBy: { field: 'created_at', direction: 'desc' },
+  limit,
+});
+
+const location = (uid: string) => ({
+  user_id: uid,
+  latitude: 22.3,
+  longitude: 114.1,
+  created_at: SERVER_TIMESTAMP,
+  expired_at: Timestamp.fromMillis(Date.parse('2025-03-19T02:00:00Z')),
+});
+
+const feedback = (uid: string, createdAt: unknown = SERVER_TIMESTAMP) => ({
+  user_id: uid,
+  role: 'user',
+  message: '司機好好',
+  created_at: createdAt,
+});
+
+const allow = (user: CaseUser, operation: CaseOperation, why: string): AccessCase => ({
+  user,
+  operation,
+  allowed: true,
+  why,
+});
+const refuse = (user: CaseUser, operation: CaseOperation, why: string): AccessCase => ({
+  user,
+  operation,
+  allowed: false,
+  why,
+});
+
+/** The access rules of both back ends, as one table. */
+export const ACCESS_CASES: readonly AccessCase[] = [
+  // Rides and history: one's own only, and a query must say so.
+  allow('p1', { op: 'get', path: 'ride/r1' }, 'a passenger reads their own ride'),
+  refuse('p2', { op: 'get', path: 'ride/r1' }, "another passenger's ride"),
+  allow('p1', { op: 'get', path: 'ride/none' }, 'a missing ride reads as missing'),
+  refuse(null, { op: 'get', path: 'ride/r1' }, 'nobody signed in'),
+  allow(
+    'p1',
+    { op: 'list', query: { collection: 'ride', where: [{ field: 'user.id', op: '==', value: 'p1' }] } },
+    'the ride query of the app',
+  ),
+  refuse('p1', { op: 'list', query: { collection: 'ride' } }, 'a ride query without the passenger filter'),
+  refuse(
+    'p1',
+    { op: 'list', query: { collection: 'ride', where: [{ field: 'user.id', op: '==', value: 'p2' }] } },
+    "a query of another passenger's rides",
+  ),
+  allow(
+    'p1',
+    {
+      op: 'list',
+      query: {
+        collection: 'ride_history',
+        where: [
+          { field: 'user.id', op: '==', value: 'p1' },
+          { field: 'status', op: 'in', value: ['canceledByDriver', 'completed'] },
+        ],
+        orderBy: { field: 'created_at', direction: 'desc' },
+      },
+    },
+    'the history query of the app',
+  ),
+  refuse('p2', { op: 'get', path: 'ride_history/h1' }, "another passenger's history"),
+  // Profiles and news.
+  allow('p1', { op: 'get', path: 'user/p1/user_profile/p1' }, 'a passenger reads their own profile'),
+  refuse('p1', { op: 'get', path: 'user/p2/user_profile/p2' }, "another passenger's profile"),
+  allow(
+    'p1',
+    { op: 'list', query: { collection: 'news_user', orderBy: { field: 'created_at', direction: 'desc' } } },
+    'the news',
+  ),
+  // Driver positions: the newest one only, of the driver of one's open ride.
+  allow('p1', { op: 'list', query: newestPosition('d1') }, "the newest position of the open ride's driver"),
+  refuse('p2', { op: 'list', query: newestPosition('d1') }, 'the driver of somebody else'),
+  refuse('p1', { op: 'list', query: newestPosition('d2') }, 'the driver of a finished ride'),
+  refuse('p1', { op: 'list', query: newestPosition('d1', 5) }, 'more than the newest position'),
+  refuse('p1', { op: 'get', path: 'user/d1/driver_location/l1' }, 'a single position report'),
+  refuse('p1', { op: 'get', path: 'driver/d1' }, "the driver's details and phone number"),
+  // Profile writes: the fields the app writes, with values of their kind.
+  allow('p1', { op: 'update', path: 'user/p1/user_profile/p1', data: { locale: 'en' } }, 'the app language'),
+  allow(
+    'p1',
+    {
+      op: 'update',
+      path: 'user/p1/user_profile/p1',
+      data: { app_version: '1.3.0(13)', login_at: SERVER_TIMESTAMP, address_history: [address] },
+    },
+    'what the app writes at sign-in and after a booking',
+  ),
+  allow('p1', { op: 'update', path: 'user/p1/user_profile/p1', data: { deleted: true } }, 'deleting the account'),
+  refuse('p1', { op: 'update', path: 'user/p1/user_profile/p1', data: { is_admin: true } }, 'becoming administrator'),
+  refuse('p1', { op: 'update', path: 'user/p1/user_profile/p1', data: { blocked: true } }, 'the blocked flag'),
+  refuse('p1', { op: 'update', path: 'user/p1/user_profile/p1', data: { locale: 7 } }, 'a language that is no text'),
+  refuse('p1', { op: 'update', path: 'user/p2/user_profile/p2', data: { locale: 'en' } }, "another's profile"),
+  refuse(
+    'p1',
+    { op: 'set', path: 'user/p1/user_profile/p1', data: { ...profile('p1'), is_admin: true } },
+    'a whole profile that makes its owner administrator',
+  ),
+  // Rating: only the rating of one's own finished ride.
+  allow(
+    'p1',
+    { op: 'merge', path: 'ride_history/h1', data: { driver_rating: { rating: 5, comment: '好' } } },
+    'rating the driver of a finished ride',
+  ),
+  refuse('p1', { op: 'merge', path: 'ride_history/h1', data: { driver_rating: { rating: 6 } } }, 'a rating above 5'),
+  refuse('p1', { op: 'merge', path: 'ride_history/h1', data: { status: 'canceled' } }, 'changing the history'),
+  refuse('p2', { op: 'merge', path: 'ride_history/h1', data: { driver_rating: { rating: 1 } } }, "another's ride"),
+  refuse('p1', { op: 'merge', path: 'ride_history/none', data: { driver_rating: { rating: 5 } } }, 'no such ride'),
+  // Rides are written by the functions alone.
+  refuse('p1', { op: 'update', path: 'ride/r1', data: { status: 'completed' } }, 'finishing a ride directly'),
+  refuse('p1', { op: 'set', path: 'ride/r9', data: ride('r9', 'p1', 'searching', null) }, 'creating a ride directly'),
+  // Location records and feedback: added, in the app's exact form.
+  allow('p1', { op: 'add', path: 'user/p1/user_location', data: location('p1') }, 'a location record'),
+  refuse('p1', { op: 'add', path: 'user/p2/user_location', data: location('p1') }, "into another's records"),
+  allow('p1', { op: 'add', path: 'feedback', data: feedback('p1') }, 'feedback'),
+  refuse('p1', { op: 'add', path: 'feedback', data: feedback('p2') }, 'feedback in the name of another'),
+  refuse('p1', { op: 'add', path: 'feedback', data: feedback('p1', LATER) }, 'feedback with a time of its own'),
+  refuse(null, { op: 'add', path: 'feedback', data: feedback('p1') }, 'feedback from nobody signed in'),
+  // Presence: one's own flag.
+  allow('p1', { op: 'presence', path: 'user/p1/presence', value: true }, 'one’s own presence'),
+  refuse('p1', { op: 'presence', path: 'user/p2/presence', value: true }, "another's presence"),
+];
+
+/** A case as a test title: "p1 update user/p1/user_profile/p1 → allowed (the app language)". */
+export function caseTitle(item: AccessCase): string {
+  const target = item.operation.op === 'list' ? item.operation.query.collection : item.operation.path;
+  return `${item.user ?? 'nobody'} ${item.operation.op} ${target} → ${item.allowed ? 'allowed' : 'refused'} (${item.why})`;
+}
