@@ -243,7 +243,7 @@ export function KitOverlays() {
 function _BusyButtons() {
   return (
     <div className="kit-row" style={{ padding: 16 }}>
-      <VelaButton.pill label="kit.label.load_here" onPressed={() => void _loadFor(1500)} testId="busy-load" />
+      <VelaButton.pill label="kit.label.load_here" onPressed={() => void _loadFor(4000)} testId="busy-load" />
       <VelaButton.pill label="kit.label.tap_here" onPressed={KitLog.action('busy-tap')} testId="busy-tap" />
     </div>
   );

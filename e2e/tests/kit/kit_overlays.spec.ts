@@ -89,8 +89,10 @@ test.describe('the loading overlay among dialogs and sheets', () => {
       expect(await touchedAt(page.getByTestId('vela-loading-overlay').getByTestId('vela-loading'))).toBe('itself');
       await page.getByTestId('busy-tap').click({ force: true });
       await page.getByTestId('busy-tap').press('Enter');
+      // Still loading, so the taps and the key met the overlay.
+      await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(1, { timeout: 0 });
       expect(await kitLog(page)).toEqual([]);
-      await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(0, { timeout: 3_000 });
+      await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(0, { timeout: 6_000 });
       await page.getByTestId('busy-tap').click();
       await expect.poll(() => kitLog(page)).toEqual(['action:busy-tap']);
     });

@@ -225,6 +225,33 @@ test.describe('ride card', () => {
     await expect(searching.getByTestId('route-departure')).toHaveText('中環站');
   });
 
+  test('the number and the status are bold in the small text style: a view’s class wins over a kit style', async ({
+    page,
+  }) => {
+    // Whichever order the bundle puts them in: here the kit's text styles arrive after the card's own.
+    const moved = await page.evaluate(() => {
+      const textRules = [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules])
+        .filter((rule) => /\._bodySmall_/.test(rule.cssText));
+      const style = document.createElement('style');
+      style.textContent = textRules.map((rule) => rule.cssText).join('\n');
+      document.head.append(style);
+      return textRules.length;
+    });
+    expect(moved).toBeGreaterThan(0);
+    for (const name of ['ride_searching', 'ride_reserved', 'ride_completed_rated']) {
+      const number = ride(page, name).getByTestId('ride-card-id');
+      const status = number.locator('xpath=following-sibling::*[1]');
+      for (const part of [number, status]) {
+        const { weight, size } = await part.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { weight: style.fontWeight, size: style.fontSize };
+        });
+        expect({ name, weight, size }).toEqual({ name, weight: '700', size: '12px' });
+      }
+    }
+  });
+
   test('a reservation shows its time in the date row', async ({ page }) => {
     await expect(ride(page, 'ride_reserved').getByTestId('route-date')).toHaveText('2024年3月9日 (週六) 08:05');
   });
