@@ -1,19 +1,35 @@
 #!/usr/bin/env node
-// Serves the built app (app/dist) compressed, with the SPA fallback, and proxies
-// the local back end's and the auth emulator's paths so the app needs one origin.
-//   APP_PORT, APP_HOST, VELA_SERVER_URL, AUTH_EMULATOR_URL, VELA_DIST_DIR (default app/dist)
+// Serves the built app (app/dist) compressed, with the SPA fallback, and passes on the few back-end
+// and Auth-emulator paths the app itself calls, so the app needs one origin.
+//   APP_PORT, APP_HOST, APP_HOST_NAMES, VELA_SERVER_URL, AUTH_EMULATOR_URL, VELA_DIST_DIR (default app/dist),
+//   APP_HEADERS_TIMEOUT_MS, APP_IDLE_TIMEOUT_MS
+//
+// What is passed on, and to whom, is a short list on purpose: with APP_HOST=0.0.0.0 this server is
+// reachable from the network, and every request it forwards reaches the back end from loopback. So
+// the control API (/_admin), the driver console and the emulator's own API (/emulator/…, its
+// sign-in codes) are never passed on, a request must name this server by one of its own host names
+// (no DNS rebinding), and a cross-site Origin is refused.
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { hostname, networkInterfaces } from 'node:os';
+import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const root = new URL('../', import.meta.url).pathname;
-const dist = process.env.VELA_DIST_DIR ?? join(root, 'app', 'dist');
+const dist = normalize(process.env.VELA_DIST_DIR ?? join(root, 'app', 'dist'));
 const port = Number(process.env.APP_PORT ?? 8080);
 const host = process.env.APP_HOST ?? '127.0.0.1';
 const serverUrl = new URL(process.env.VELA_SERVER_URL ?? 'http://127.0.0.1:8787');
 const authUrl = new URL(process.env.AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099');
+
+/** Timeouts: a client that holds connections open must not exhaust this server. */
+const TIMEOUTS = {
+  headersMs: Number(process.env.APP_HEADERS_TIMEOUT_MS ?? 10_000),
+  requestMs: 30_000,
+  keepAliveMs: 5_000,
+  idleMs: Number(process.env.APP_IDLE_TIMEOUT_MS ?? 60_000),
+};
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -30,17 +46,98 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt']);
-const AUTH_PREFIXES = ['/identitytoolkit.googleapis.com/', '/securetoken.googleapis.com/', '/emulator/'];
-const SERVER_PREFIXES = ['/ws', '/remote-config', '/diagnostics', '/_admin/', '/console', '/health'];
+
+/**
+ * The paths the app calls, by method, and where they go. The Auth SDK's client calls (sign-in by
+ * phone, token refresh, account look-up and update) only: the emulator's project-scoped admin API
+ * and /emulator/… are not among them.
+ */
+const FORWARDED = [
+  { target: authUrl, methods: ['POST'], path: /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:[A-Za-z]+$/ },
+  {
+    target: authUrl,
+    methods: ['GET', 'POST'],
+    path: /^\/identitytoolkit\.googleapis\.com\/(v1\/projects|v1\/recaptchaParams|v2\/recaptchaConfig|v2\/passwordPolicy)$/,
+  },
+  { target: authUrl, methods: ['POST'], path: /^\/securetoken\.googleapis\.com\/v1\/token$/ },
+  { target: serverUrl, methods: ['GET'], path: /^\/remote-config$/ },
+  { target: serverUrl, methods: ['POST'], path: /^\/diagnostics$/ },
+  // Callable functions: /{project}/asia-east2/{name}
+  { target: serverUrl, methods: ['POST'], path: /^\/[A-Za-z0-9-]+\/asia-east2\/[A-Za-z0-9_]+$/ },
+];
+
+/** Answered here for the app's own origin: preflights of the forwarded paths. */
+const PREFLIGHT_METHODS = 'GET, POST, OPTIONS';
+
 const compressed = new Map();
 
-function backendFor(path) {
-  if (AUTH_PREFIXES.some((p) => path.startsWith(p))) return authUrl;
-  if (SERVER_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`) || path === p))
-    return serverUrl;
-  // Callable functions: /{project}/asia-east2/{name}
-  if (/^\/[^/]+\/asia-east2\/[^/]+$/.test(path)) return serverUrl;
-  return null;
+/**
+ * The host names a request may address this server by: loopback names always; when APP_HOST opens
+ * it beyond loopback, also this machine's name and addresses, and any names in APP_HOST_NAMES (a
+ * tunnel, a name in the local DNS).
+ */
+function allowedHostNames() {
+  const names = new Set(['localhost', '127.0.0.1', '::1']);
+  if (!isLoopbackName(host)) {
+    names.add(hostname().toLowerCase());
+    names.add(`${hostname().toLowerCase()}.local`);
+    for (const list of Object.values(networkInterfaces())) {
+      for (const entry of list ?? []) names.add(entry.address.toLowerCase());
+    }
+    if (host !== '0.0.0.0' && host !== '::') names.add(host.toLowerCase());
+  }
+  for (const name of (process.env.APP_HOST_NAMES ?? '').split(',')) {
+    if (name.trim() !== '') names.add(name.trim().toLowerCase());
+  }
+  return names;
+}
+const hostNames = allowedHostNames();
+
+function isLoopbackName(name) {
+  const bare = name.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+/** The host name of a Host header, without the port; null when it is malformed. */
+function hostNameOf(header) {
+  if (typeof header !== 'string' || header === '') return null;
+  if (header.startsWith('[')) {
+    const end = header.indexOf(']');
+    return end < 0 ? null : header.slice(1, end).toLowerCase();
+  }
+  return header.split(':')[0].toLowerCase();
+}
+
+function knownHost(req) {
+  const name = hostNameOf(req.headers.host);
+  return name !== null && (hostNames.has(name) || isLoopbackName(name));
+}
+
+/** A request's Origin, if any, must be this server's own (the same Host): no other site drives the back end. */
+function sameOrigin(req) {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host.toLowerCase() === String(req.headers.host).toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+function forwardTarget(method, path) {
+  const rule = FORWARDED.find((entry) => entry.path.test(path));
+  if (rule === undefined) return null;
+  return rule.methods.includes(method) || method === 'OPTIONS' ? rule.target : null;
+}
+
+/** The request's headers as the back end gets them: addressed to it, without what it must not trust. */
+function upstreamHeaders(headers, target) {
+  const out = { ...headers, host: target.host };
+  // Same-origin by the checks above; the back end answers loopback origins only.
+  delete out.origin;
+  // The emulator takes "Authorization: Bearer owner" as an administrator; the SDK sends none.
+  if (target === authUrl) delete out.authorization;
+  return out;
 }
 
 function proxy(req, res, target) {
@@ -50,13 +147,14 @@ function proxy(req, res, target) {
       port: target.port,
       method: req.method,
       path: req.url,
-      headers: { ...req.headers, host: target.host },
+      headers: upstreamHeaders(req.headers, target),
     },
     (answer) => {
       res.writeHead(answer.statusCode ?? 502, answer.headers);
       answer.pipe(res);
     },
   );
+  upstream.setTimeout(TIMEOUTS.requestMs, () => upstream.destroy(new Error('timed out')));
   upstream.on('error', () => {
     if (!res.headersSent) res.writeHead(502, { 'content-type': 'text/plain' });
     res.end('back end unavailable');
@@ -64,16 +162,45 @@ function proxy(req, res, target) {
   req.pipe(upstream);
 }
 
+function send(res, status, text, headers = {}) {
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', ...headers }).end(text);
+}
+
+/** Weak, from size and modification time: the compressed forms of one file share it. */
+function etagOf(info) {
+  return `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+}
+
+function notModified(req, etag, info) {
+  const match = req.headers['if-none-match'];
+  if (match !== undefined) return match.split(',').some((tag) => tag.trim() === etag || tag.trim() === '*');
+  const since = Date.parse(String(req.headers['if-modified-since'] ?? ''));
+  return Number.isFinite(since) && Math.floor(info.mtimeMs / 1000) * 1000 <= since;
+}
+
 function sendFile(req, res, file) {
   const ext = extname(file);
   const type = TYPES[ext] ?? 'application/octet-stream';
-  // Hashed bundle files never change; the page itself must always be fresh.
-  const cache = file.startsWith(join(dist, 'assets')) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const info = statSync(file);
+  // Hashed bundle files never change; everything else is checked again each time, answered 304 when unchanged.
+  const hashed = file.startsWith(join(dist, 'assets') + sep);
+  const etag = etagOf(info);
+  const headers = {
+    'content-type': type,
+    'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    etag,
+    'last-modified': new Date(info.mtimeMs).toUTCString(),
+    ...(COMPRESSIBLE.has(ext) ? { vary: 'accept-encoding' } : {}),
+  };
+  if (notModified(req, etag, info)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
   const accept = String(req.headers['accept-encoding'] ?? '');
   if (COMPRESSIBLE.has(ext)) {
     const encoding = accept.includes('br') ? 'br' : accept.includes('gzip') ? 'gzip' : null;
     if (encoding) {
-      const key = `${encoding}:${file}:${statSync(file).mtimeMs}`;
+      const key = `${encoding}:${file}:${info.mtimeMs}`;
       let body = compressed.get(key);
       if (!body) {
         const raw = readFileSync(file);
@@ -84,54 +211,113 @@ function sendFile(req, res, file) {
             : gzipSync(raw, { level: 9 });
         compressed.set(key, body);
       }
-      res.writeHead(200, {
-        'content-type': type,
-        'content-encoding': encoding,
-        'content-length': body.length,
-        'cache-control': cache,
-        vary: 'accept-encoding',
-      });
+      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
       res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
   }
-  res.writeHead(200, { 'content-type': type, 'cache-control': cache });
+  res.writeHead(200, { ...headers, 'content-length': info.size });
   if (req.method === 'HEAD') res.end();
   else createReadStream(file).pipe(res);
 }
 
-const server = createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  const target = backendFor(path);
-  if (target) return proxy(req, res, target);
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405).end();
-    return;
+/** The decoded path, or null when it does not decode ("/%"). */
+function decodedPath(url) {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://x').pathname);
+  } catch {
+    return null;
   }
+}
+
+function handle(req, res) {
+  if (!knownHost(req)) return send(res, 421, 'this server does not answer to that host name');
+  const path = decodedPath(req.url);
+  if (path === null || path.includes('\0')) return send(res, 400, 'malformed path');
+  const method = req.method ?? 'GET';
+  const target = forwardTarget(method, path);
+  if (target) {
+    if (!sameOrigin(req)) return send(res, 403, 'cross-site requests are not passed on');
+    if (method === 'OPTIONS') {
+      res
+        .writeHead(204, {
+          'access-control-allow-methods': PREFLIGHT_METHODS,
+          'access-control-allow-headers': String(req.headers['access-control-request-headers'] ?? 'content-type'),
+          'access-control-max-age': '3600',
+        })
+        .end();
+      return;
+    }
+    return proxy(req, res, target);
+  }
+  if (method !== 'GET' && method !== 'HEAD') return send(res, 405, 'method not allowed');
   const candidate = normalize(join(dist, path));
-  if (candidate.startsWith(dist) && existsSync(candidate) && statSync(candidate).isFile()) {
+  if (
+    (candidate === dist || candidate.startsWith(dist + sep)) &&
+    existsSync(candidate) &&
+    statSync(candidate).isFile()
+  ) {
     return sendFile(req, res, candidate);
   }
-  // Unknown paths are app routes ("/home" after a reload): the app starts at its splash.
-  if (extname(path) === '' || path.endsWith('.html')) return sendFile(req, res, join(dist, 'index.html'));
-  res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+  // Unknown paths are app routes ("/home" after a reload): the app starts at its splash. The control
+  // API, the console and the emulator's paths are not app routes: they are simply not here.
+  if (extname(path) === '' && !/^\/(_admin|console|emulator|ws)(\/|$)/.test(path)) {
+    return sendFile(req, res, join(dist, 'index.html'));
+  }
+  send(res, 404, 'not found');
+}
+
+const server = createServer(
+  {
+    headersTimeout: TIMEOUTS.headersMs,
+    requestTimeout: TIMEOUTS.requestMs,
+    keepAliveTimeout: TIMEOUTS.keepAliveMs,
+    connectionsCheckingInterval: Math.min(1000, TIMEOUTS.headersMs),
+  },
+  (req, res) => {
+    try {
+      handle(req, res);
+    } catch (error) {
+      // One bad request must never end the server.
+      console.error(`request ${req.method} ${req.url} failed:`, error);
+      if (!res.headersSent) send(res, 500, 'internal error');
+      else res.destroy();
+    }
+  },
+);
+server.keepAliveTimeout = TIMEOUTS.keepAliveMs;
+// Without a "timeout" listener Node destroys a socket idle this long.
+server.setTimeout(TIMEOUTS.idleMs);
+server.on('clientError', (_error, socket) => {
+  if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  else socket.destroy();
 });
 
-// WebSocket upgrades (the live queries) go straight through to the back end.
+// The live queries' WebSocket goes straight through to the back end; nothing else is upgraded.
 server.on('upgrade', (req, socket, head) => {
-  const path = new URL(req.url ?? '/', 'http://x').pathname;
-  const target = backendFor(path);
-  if (!target) return socket.destroy();
-  const upstream = connect(Number(target.port), target.hostname, () => {
-    const headers = Object.entries(req.headers).map(([k, v]) => `${k}: ${Array.isArray(v) ? v.join(', ') : v}`);
+  socket.on('error', () => socket.destroy());
+  const path = decodedPath(req.url);
+  if (!knownHost(req) || path !== '/ws' || !sameOrigin(req)) {
+    socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
+    return;
+  }
+  // The back end pings every 1.5 s: a socket silent for the idle time is dead.
+  socket.setTimeout(TIMEOUTS.idleMs, () => socket.destroy());
+  const upstream = connect(Number(serverUrl.port), serverUrl.hostname, () => {
+    const headers = Object.entries(upstreamHeaders(req.headers, serverUrl)).map(
+      ([k, v]) => `${k}: ${Array.isArray(v) ? v.join(', ') : v}`,
+    );
     upstream.write(`${req.method} ${req.url} HTTP/1.1\r\n${headers.join('\r\n')}\r\n\r\n`);
     if (head.length) upstream.write(head);
     upstream.pipe(socket);
     socket.pipe(upstream);
   });
   upstream.on('error', () => socket.destroy());
-  socket.on('error', () => upstream.destroy());
+  upstream.on('close', () => socket.destroy());
+  socket.on('close', () => upstream.destroy());
 });
+
+process.on('uncaughtException', (error) => console.error('uncaught exception (still serving):', error));
 
 server.listen(port, host, () => {
   console.log(`vela app listening on http://${host}:${server.address().port}`);

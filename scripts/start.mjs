@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // npm start: install what is missing, build the app, start the local stack and print the address.
+import { networkInterfaces } from 'node:os';
 import { ensureInstalled } from './lib/install.mjs';
 import { run } from './lib/processes.mjs';
 
@@ -18,17 +19,49 @@ const stack = await startStack({
   quiet: true,
   // Sign-in codes go only to this development console.
   onSmsCode: (code, line) => console.log(`\n  SMS code: ${code}    (${line.replace(/\s+/g, ' ').trim()})\n`),
+  // A part that dies is not brought back: the stack stops and says why, so a fault is seen, not hidden.
+  onExit: ({ name, code, signal, tail }) => void stopAfterCrash(name, code, signal, tail),
 });
+
+const PART_NAMES = { auth: 'the Auth emulator', server: 'the back end', app: "the app's server" };
+let stopping = false;
+
+async function stopAfterCrash(name, code, signal, tail) {
+  if (stopping) return;
+  stopping = true;
+  console.error(`
+  Vela stopped: ${PART_NAMES[name] ?? name} ended unexpectedly (${signal ?? `exit code ${code}`}). Its last lines:
+${tail.map((line) => `    ${line}`).join('\n')}
+  Stopping the rest; run npm start again once the cause is fixed.
+`);
+  try {
+    await stack.stop();
+  } catch {
+    // Died while the stack was still starting: startStack's own failure stops the rest.
+  }
+  process.exit(1);
+}
+
+/** The addresses another device on the network reaches the app at, when APP_HOST opens it. */
+function networkAddresses() {
+  const host = process.env.APP_HOST ?? '127.0.0.1';
+  if (host === '127.0.0.1' || host === 'localhost' || host === '::1') return [];
+  const port = new URL(stack.appUrl).port;
+  if (host !== '0.0.0.0' && host !== '::') return [`http://${host}:${port}`];
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => `http://${entry.address}:${port}`);
+}
 
 console.log(`
   Vela is running.
-    App:            ${stack.appUrl}
-    Driver console: ${stack.serverUrl}/console/
+    App:            ${[stack.appUrl, ...networkAddresses()].join('   ')}
+    Driver console: ${stack.serverUrl}/console/   (the back end's own address: this machine only)
   Sign in with any Hong Kong mobile number (8 digits); the SMS code is printed here.
   Press Ctrl+C to stop.
 `);
 
-let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, async () => {
     if (stopping) return;

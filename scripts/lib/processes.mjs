@@ -18,7 +18,8 @@ export function freePort() {
 
 /**
  * Starts a long-running process in its own process group and resolves once a
- * line of its output matches `ready`. `stop()` ends the whole group.
+ * line of its output matches `ready`. `stop()` ends the whole group; `tail` holds
+ * its last 40 lines of output.
  */
 export function startProcess(name, command, args, { env = {}, ready, timeoutMs = 60000, quiet = false, onLine } = {}) {
   const child = spawn(command, args, {
@@ -58,7 +59,7 @@ export function startProcess(name, command, args, { env = {}, ready, timeoutMs =
         onLine?.(line);
         if (ready.test(line)) {
           clearTimeout(timer);
-          resolve({ name, child, stop });
+          resolve({ name, child, stop, tail });
         }
       }
     };

@@ -8,6 +8,8 @@ export const PROJECT_ID = 'demo-vela';
 /**
  * Starts the three processes. Ports default to free ones; `persist` keeps the
  * database under .data/ (npm start), otherwise it lives in memory (tests).
+ * `onExit({name, code, signal, tail})` hears of a process that ends while the
+ * stack runs (not when `stop()` ends it).
  */
 export async function startStack({
   appPort,
@@ -18,6 +20,7 @@ export async function startStack({
   simulator = {},
   quiet = false,
   onSmsCode,
+  onExit,
 } = {}) {
   const ports = {
     app: appPort ?? (await freePort()),
@@ -43,7 +46,15 @@ export async function startStack({
     }),
   );
   const started = [];
+  let stopping = false;
+  const watch = (proc) => {
+    started.push(proc);
+    proc.child.once('exit', (code, signal) => {
+      if (!stopping) onExit?.({ name: proc.name, code, signal, tail: proc.tail });
+    });
+  };
   const stop = async () => {
+    stopping = true;
     await Promise.all(started.splice(0).map((p) => p.stop()));
   };
   try {
@@ -88,7 +99,8 @@ export async function startStack({
         },
       }),
     ]);
-    started.push(auth, server);
+    watch(auth);
+    watch(server);
     const app = await startProcess('app', process.execPath, [join(root, 'scripts/serve_app.mjs')], {
       ready: /listening on http/,
       quiet,
@@ -99,7 +111,7 @@ export async function startStack({
         AUTH_EMULATOR_URL: `http://${authEmulatorHost}`,
       },
     });
-    started.push(app);
+    watch(app);
   } catch (error) {
     await stop();
     throw error;
