@@ -61,6 +61,7 @@ test.describe('contact us', () => {
     await page.keyboard.press('End');
     await page.keyboard.type('多');
     await expect(field).toHaveValue(`${family}${'字'.repeat(199)}`);
+    await expect(page.getByTestId('contact-us-count')).toHaveText('200/200');
 
     // A paste that would pass the limit keeps what fits.
     await field.fill('');

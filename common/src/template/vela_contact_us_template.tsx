@@ -1,7 +1,9 @@
+import { useRx } from '../core/use_rx.ts';
 import { VelaAppBar } from '../widget/vela_app_bar.tsx';
 import { VelaButton } from '../widget/vela_button.tsx';
 import { VelaFooter } from '../widget/vela_footer.tsx';
 import { VelaInput } from '../widget/vela_input.tsx';
+import { VelaInputFormatters } from '../widget/vela_input_formatter.ts';
 import { VelaPage } from '../widget/vela_page.tsx';
 import type { VelaTextController } from '../widget/vela_text_controller.ts';
 import styles from './vela_contact_us_template.module.css';
@@ -44,6 +46,7 @@ export function VelaContactUsTemplate({
             maxLength={CONTACT_US_MAX_LENGTH}
             minLines={_MIN_LINES}
           />
+          <_Count controller={messageController} />
         </div>
       }
       footer={
@@ -58,5 +61,15 @@ export function VelaContactUsTemplate({
         </VelaFooter>
       }
     />
+  );
+}
+
+/** How much of the limit is used, counted as the field counts: so the 201st character refused is no surprise. */
+function _Count({ controller }: { readonly controller: VelaTextController }) {
+  const text = useRx(controller.rx);
+  return (
+    <span className={styles.count} data-testid="contact-us-count" aria-live="polite">
+      {VelaInputFormatters.length(text)}/{CONTACT_US_MAX_LENGTH}
+    </span>
   );
 }

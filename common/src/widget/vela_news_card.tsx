@@ -15,14 +15,14 @@ export interface VelaNewsCardProps {
 }
 
 /**
- * One news item in the list: cover, title, description and date. The texts
+ * One news item in the list: cover (none when the item has none), title, description and date. The texts
  * come from the back end and are drawn as plain text, never as markup or as
  * translation keys.
  */
 export function VelaNewsCard({ news, createdAt, onPressed }: VelaNewsCardProps) {
   return (
     <VelaTouchableOpacity className={styles.card} onPressed={onPressed} testId="news-card">
-      <VelaNewsCover key={news.cover} url={news.cover} />
+      {news.cover === '' ? null : <VelaNewsCover key={news.cover} url={news.cover} />}
       <div className={styles.text}>
         <h2 className={styles.title} data-testid="news-title">
           {news.title}

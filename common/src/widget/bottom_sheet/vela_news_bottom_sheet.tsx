@@ -20,7 +20,7 @@ export function VelaNewsBottomSheet({ title, news, createdAt, controller }: Vela
   return (
     <VelaBottomSheet title={title}>
       <div className={styles.scroll} ref={(element) => controller.attach(element)} data-testid="news-detail">
-        <VelaNewsCover key={news.cover} url={news.cover} className={styles.cover} />
+        {news.cover === '' ? null : <VelaNewsCover key={news.cover} url={news.cover} className={styles.cover} />}
         <div className={styles.text}>
           <h2 className={styles.title}>{news.title}</h2>
           {createdAt === null ? null : (
