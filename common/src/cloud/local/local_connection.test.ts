@@ -131,4 +131,31 @@ describe('LocalConnection', () => {
     await expect(added).resolves.toBe('feedback/f1');
     connection.close();
   });
+
+  it('keeps its subscriptions and tries again when the server cannot check the token for now', async () => {
+    const tokens = new _ManualTokens();
+    const { connection, sockets } = connectionWith(tokens);
+    const errors: string[] = [];
+    connection.subscribe(target, { snapshot: () => {}, error: (e) => errors.push(e.code) });
+    const pending = connection.request({ t: 'get', target });
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await vi.waitFor(() => expect(tokens.asked).toHaveLength(attempt + 1));
+      tokens.asked[attempt]!(token);
+      await vi.waitFor(() => expect(sockets).toHaveLength(attempt + 1));
+      const socket = sockets[attempt]!;
+      socket.open();
+      if (attempt < 2) {
+        // The Auth emulator is down: the server says so and closes.
+        socket.receive({ t: 'fatal', error: { code: 'unavailable', message: 'the Auth emulator did not answer' } });
+        socket.onclose?.({});
+      } else {
+        socket.receive({ t: 'ready', uid: 'u1' });
+      }
+    }
+    expect(errors).toEqual([]);
+    const resent = sockets[2]!.sent.map((message) => message.t);
+    expect(resent).toEqual(['auth', 'sub', 'get']);
+    connection.close();
+    await expect(pending).rejects.toMatchObject({ code: 'cancelled' });
+  });
 });

@@ -361,6 +361,9 @@ export class LocalConnection {
   }
 
   private _fatal(error: BackendError): void {
+    // The server could not check the token just now (its Auth service is out of reach): nothing is
+    // wrong with the subscriptions, so they wait; the socket closes and the back-off tries again.
+    if (error.code === 'unavailable') return;
     if (error.code === 'unauthenticated' && !this._authRetried) {
       // Most likely an expired token: one more try with a freshly minted one.
       this._authRetried = true;
