@@ -63,6 +63,8 @@ export function sessionShared(limits: SessionLimits = DEFAULT_SESSION_LIMITS): S
 }
 
 const MAX_FILTERS = 10;
+/** Frames waiting on a socket that is paused already; only a client that ignores back-pressure gets here. */
+const MAX_QUEUED_FRAMES = 8192;
 
 /** Close codes: a malformed frame, a refused token, too much asked, the Auth service out of reach. */
 const CLOSE_CODES: Readonly<Record<string, number>> = {
@@ -160,9 +162,9 @@ export class ClientSession {
     this.lastSeen = performance.now();
     if (this._closed) return;
     const { queuedFrames } = this._shared.limits;
-    if (this._inbox.length >= queuedFrames * 2) {
-      // Frames the socket had already read when it was paused: this client ignores back-pressure.
-      this._fatal('resource-exhausted', `more than ${queuedFrames * 2} frames waiting`);
+    // A paused socket still hands over the frames of the data it had already read, up to one read's worth.
+    if (this._inbox.length >= MAX_QUEUED_FRAMES) {
+      this._fatal('resource-exhausted', `more than ${MAX_QUEUED_FRAMES} frames waiting`);
       return;
     }
     this._inbox.push(frame);
