@@ -1,6 +1,11 @@
 import type { Binding } from '@vela/common/core/binding.ts';
 import { Deps } from '@vela/common/core/deps.ts';
+import { LocationController } from './controller/location_controller.ts';
+import { MapController } from './controller/map_controller.ts';
 import { NotificationController } from './controller/notification_controller.ts';
+import { PanelController } from './controller/panel_controller.ts';
+import { RideController } from './controller/ride_controller.ts';
+import { RideRequestController } from './controller/ride_request_controller.ts';
 import { UserController } from './controller/user_controller.ts';
 
 /**
@@ -10,6 +15,11 @@ import { UserController } from './controller/user_controller.ts';
 export class HomeBinding implements Binding {
   dependencies(): void {
     Deps.put(new UserController());
+    Deps.put(new LocationController());
     Deps.put(new NotificationController());
+    Deps.put(new RideController());
+    Deps.put(new RideRequestController());
+    Deps.put(new MapController());
+    Deps.put(new PanelController());
   }
 }

@@ -1,62 +1,35 @@
 import { Deps } from '@vela/common/core/deps.ts';
-import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
-import { VelaAppBar } from '@vela/common/widget/vela_app_bar.tsx';
-import { VelaButton } from '@vela/common/widget/vela_button.tsx';
+import { VelaMeasureSize } from '@vela/common/widget/vela_measure_size.tsx';
 import { VelaPage } from '@vela/common/widget/vela_page.tsx';
-import { useVelaPage } from '@vela/common/widget/vela_page_scope.ts';
-import { VelaText } from '@vela/common/widget/vela_text.tsx';
-import { AuthController } from '../../controller/auth_controller.ts';
+import { MapController } from './controller/map_controller.ts';
+import { HomeDrawer } from './home_drawer.tsx';
+import { HomeDrawerButton } from './home_drawer_button.tsx';
+import { HomeMap } from './home_map.tsx';
 import styles from './home_page.module.css';
+import { HomePanel } from './home_panel.tsx';
 
-/** "/home": the frame — title bar, drawer and the area the map and the booking panel fill. */
+/** "/home": the map under the booking panel, the menu button and the side drawer. */
 export function HomePage() {
+  const map = Deps.find(MapController);
   return (
     <VelaPage
       testId="home-page"
-      appBar={<VelaAppBar title="app.name" />}
-      drawer={<_Drawer />}
+      drawer={<HomeDrawer />}
+      safeArea={false}
+      resizeToAvoidBottomInset={false}
       body={
-        <div className={styles.body}>
-          <VelaText text="module.home.title" variant="titleMedium" />
+        <div className={styles.stack}>
+          <HomeMap />
+          <div className={styles.toast} data-slot="home-message-toast" />
+          <HomeDrawerButton />
+          <div className={styles.reservationButton} data-slot="home-reservation-button" />
+          <VelaMeasureSize className={styles.panel} onChange={(size) => map.setBottomOffset(size.height)}>
+            <div className={styles.panelSafeArea}>
+              <HomePanel />
+            </div>
+          </VelaMeasureSize>
         </div>
       }
     />
-  );
-}
-
-function _Drawer() {
-  return (
-    <nav className={styles.drawer}>
-      <_RouteItem label="module.home.drawer.contact_us" route="/contact_us" />
-      <_RouteItem label="module.home.drawer.setting" route="/setting" />
-      <VelaButton
-        testId="drawer-logout"
-        onPressed={() => Deps.find(AuthController).logout()}
-        backgroundColor="transparent"
-        height={44}
-        disabledOpacity={0.5}
-      >
-        <VelaText text="module.home.drawer.logout" />
-      </VelaButton>
-    </nav>
-  );
-}
-
-/** A side screen's entry: the drawer closes as the screen opens over the home screen. */
-function _RouteItem({ label, route }: { readonly label: string; readonly route: string }) {
-  const page = useVelaPage();
-  return (
-    <VelaButton
-      testId={`drawer-${route.slice(1)}`}
-      onPressed={() => {
-        page.closeDrawer();
-        void VelaNavigator.toNamed(route);
-      }}
-      backgroundColor="transparent"
-      height={44}
-      disabledOpacity={0.5}
-    >
-      <VelaText text={label} />
-    </VelaButton>
   );
 }

@@ -1,0 +1,24 @@
+import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
+import { VelaButton } from '@vela/common/widget/vela_button.tsx';
+import { useVelaPage } from '@vela/common/widget/vela_page_scope.ts';
+import styles from './home_page.module.css';
+
+/** The round menu button at the top left of the map; it opens the side drawer. */
+export function HomeDrawerButton() {
+  const page = useVelaPage();
+  return (
+    <div className={styles.drawerButton}>
+      <VelaButton.icon
+        icon={menuIcon}
+        size={44}
+        borderRadius={22}
+        color="var(--vela-app-bar-foreground)"
+        backgroundColor="var(--vela-canvas)"
+        showShadow
+        ariaLabel="module.home.drawer.open"
+        testId="home-drawer-button"
+        onPressed={page.openDrawer}
+      />
+    </div>
+  );
+}

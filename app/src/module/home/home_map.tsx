@@ -1,0 +1,46 @@
+import { Deps } from '@vela/common/core/deps.ts';
+import { useRx } from '@vela/common/core/use_rx.ts';
+import { VelaMap } from '@vela/common/widget/vela_map.tsx';
+import { useState } from 'react';
+import { MapController } from './controller/map_controller.ts';
+import styles from './home_page.module.css';
+
+/** Room at the top for the status bar, the menu button and the message row. */
+const TOP = 'max(calc(var(--vela-safe-top, env(safe-area-inset-top, 0px)) + 8px), 8px) + 8px + 44px + 8px';
+
+/** The home screen's map, fed by `MapController`. */
+export function HomeMap() {
+  const controller = Deps.find(MapController);
+  const currentLocation = useRx(controller.currentLocation);
+  const departure = useRx(controller.departure);
+  const destination = useRx(controller.destination);
+  const encodedPolyline = useRx(controller.encodedPolyline);
+  const driverLocation = useRx(controller.driverLocation);
+  const bottomOffset = useRx(controller.bottomOffset);
+  const [top] = useState(_measureTop);
+  return (
+    <div className={styles.map}>
+      <VelaMap
+        testId="home-map"
+        interactive
+        currentLocation={currentLocation}
+        departure={departure}
+        destination={destination}
+        encodedPolyline={encodedPolyline}
+        driverLocation={driverLocation}
+        padding={{ left: 8, right: 8, top, bottom: 8 + bottomOffset }}
+      />
+    </div>
+  );
+}
+
+/** The device's top inset is a CSS value; the map's padding needs it in pixels. */
+function _measureTop(): number {
+  if (typeof document === 'undefined') return 76;
+  const probe = document.createElement('div');
+  probe.style.cssText = `position:absolute;visibility:hidden;height:calc(${TOP})`;
+  document.body.appendChild(probe);
+  const height = probe.offsetHeight;
+  probe.remove();
+  return height || 76;
+}

@@ -1,0 +1,426 @@
+import polyline from '@mapbox/polyline';
+import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
+import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
+import routeIcon from '@material-symbols/svg-400/rounded/route.svg?raw';
+import {
+  AttributionControl,
+  type ErrorEvent,
+  type GeoJSONSource,
+  LngLatBounds,
+  Map as MapLibreMap,
+  Marker,
+  type StyleSpecification,
+  setWorkerUrl,
+} from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
+import { LatLng } from '../model/lat_lng.ts';
+import { I18nUtil } from '../util/i18n_util.ts';
+import { LogUtil } from '../util/log_util.ts';
+import { VelaButton } from './vela_button.tsx';
+import type { VelaInsets } from './vela_insets.ts';
+import styles from './vela_map.module.css';
+import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_map_icons.ts';
+import { resolveMapStyle } from './vela_map_loader.ts';
+
+setWorkerUrl(workerUrl);
+
+export interface VelaMapProps {
+  /** The device position: centre of the first camera and target of the my-location button. */
+  readonly currentLocation?: LatLng | null;
+  readonly departure?: LatLng | null;
+  readonly destination?: LatLng | null;
+  /** The route's overview line (Encoded Polyline Algorithm Format). */
+  readonly encodedPolyline?: string | null;
+  readonly driverLocation?: LatLng | null;
+  /** Gestures, the own-position dot and the side buttons (the home map); off for a still picture. */
+  readonly interactive: boolean;
+  /** The part of the map other views cover: the camera and the buttons keep clear of it. */
+  readonly padding: VelaInsets;
+  readonly testId?: string;
+}
+
+/** Where the map opens when the device position is not known yet. */
+export const DEFAULT_CENTER = new LatLng(22.3193, 114.1694);
+/**
+ * The first camera's zoom: a few streets around the passenger. (A 512-pixel tile scheme, one
+ * step below the 256-pixel one; 17 keeps the offline map's roads and names in view.)
+ */
+export const INITIAL_ZOOM = 17;
+/** Fitting a very short route would otherwise zoom in past anything the map has to show. */
+const MAX_FIT_ZOOM = 17;
+const FIT_EDGE = 32;
+const FOCUS_DELAY_MS = 220;
+const MOVE_MS = 500;
+
+/** The route as drawn: from the pick-up point through the decoded points to the destination. */
+export function _decodePolyline(
+  encoded: string | null | undefined,
+  departure: LatLng | null | undefined,
+  destination: LatLng | null | undefined,
+): LatLng[] {
+  if (!encoded || !departure || !destination) return [];
+  try {
+    const points = polyline.decode(encoded, 5).map(([lat, lng]) => new LatLng(lat, lng));
+    return [departure, ...points, destination];
+  } catch (error) {
+    LogUtil.w(`the route line could not be read: ${String(error)}`);
+    return [];
+  }
+}
+
+/** South-west and north-east corners of the points. */
+export function _getBounds(points: readonly LatLng[]): [[number, number], [number, number]] {
+  const lats = points.map((point) => point.latitude);
+  const lngs = points.map((point) => point.longitude);
+  return [
+    [Math.min(...lngs), Math.min(...lats)],
+    [Math.max(...lngs), Math.max(...lats)],
+  ];
+}
+
+const toLngLat = (point: LatLng): [number, number] => [point.longitude, point.latitude];
+const same = (a: LatLng | null | undefined, b: LatLng | null | undefined) =>
+  (a ?? null) === (b ?? null) || (!!a && a.equals(b));
+
+function _lineData(points: readonly LatLng[]): GeoJSON.FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features:
+      points.length > 1
+        ? [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map(toLngLat) } }]
+        : [],
+  };
+}
+
+function _pointData(point: LatLng | null | undefined): GeoJSON.FeatureCollection {
+  return {
+    type: 'FeatureCollection',
+    features: point
+      ? [{ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: toLngLat(point) } }]
+      : [],
+  };
+}
+
+/**
+ * The one map view: the passenger's position, the pick-up point, the destination, the
+ * route between them and the taxi, with a camera that follows what changed.
+ */
+export function VelaMap(props: VelaMapProps) {
+  const { currentLocation, departure, destination, encodedPolyline, driverLocation, interactive, padding, testId } =
+    props;
+  const container = useRef<HTMLDivElement>(null);
+  const [map, setMap] = useState<MapLibreMap | null>(null);
+  const [icons, setIcons] = useState<VelaMapIcons | null>(null);
+  const line = useMemo(
+    () => _decodePolyline(encodedPolyline, departure, destination),
+    [encodedPolyline, departure, destination],
+  );
+  const latest = useRef({ props, line });
+  latest.current = { props, line };
+  // Automatic moves follow the position (or the lone pick-up point) until the passenger moves the map.
+  const following = useRef(true);
+  const previous = useRef<VelaMapProps | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    loadVelaMapIcons()
+      .then((drawn) => live && setIcons(drawn))
+      .catch((error: unknown) => LogUtil.e(error, error instanceof Error ? error.stack : undefined));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The map is made once; later settings reach it through the effects below.
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    let created: MapLibreMap | undefined;
+    let live = true;
+    void resolveMapStyle(I18nUtil.languageCode).then(({ style, addLabels }) => {
+      if (!live) return;
+      created = _createMap(element, style, addLabels, { latest, following, setMap });
+    });
+    return () => {
+      live = false;
+      created?.remove();
+      setMap(null);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!map) return;
+    map.setPadding({
+      top: padding.top + 16,
+      right: padding.right + (interactive ? 52 : 0),
+      bottom: padding.bottom,
+      left: padding.left,
+    });
+    if (container.current) _describeCamera(container.current, map);
+  }, [map, padding.top, padding.right, padding.bottom, padding.left, interactive]);
+
+  useEffect(() => {
+    if (!map) return;
+    (map.getSource('route') as GeoJSONSource | undefined)?.setData(_lineData(line));
+    if (container.current) container.current.dataset.routePoints = String(line.length);
+  }, [map, line]);
+
+  useEffect(() => {
+    (map?.getSource('me') as GeoJSONSource | undefined)?.setData(_pointData(currentLocation));
+    const element = container.current;
+    if (element && currentLocation) {
+      element.dataset.currentLocation = `${currentLocation.latitude.toFixed(6)},${currentLocation.longitude.toFixed(6)}`;
+    }
+  }, [map, currentLocation]);
+
+  // The camera rules, run after every redraw with the settings before it.
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = props;
+    if (!map || !before) return;
+    const endsChanged = !same(before.departure, departure) || !same(before.destination, destination);
+    if (endsChanged) following.current = true;
+    if (departure && destination) {
+      if (endsChanged || before.encodedPolyline !== encodedPolyline) _focusRoute(map, props, line);
+    } else if (departure || destination) {
+      if (following.current) _focusRoute(map, props, line);
+    } else if (currentLocation && following.current && !same(before.currentLocation, currentLocation)) {
+      _moveTo(map, currentLocation);
+    }
+    if (driverLocation && !before.driverLocation) _moveTo(map, driverLocation);
+  });
+
+  const recentre = (target: () => void) => () => {
+    following.current = true;
+    target();
+  };
+  const buttons = interactive ? (
+    <div className={styles.buttons} style={{ bottom: padding.bottom + 8 }}>
+      {driverLocation ? (
+        <VelaButton.icon
+          icon={taxiIcon}
+          size={44}
+          borderRadius={22}
+          backgroundColor="var(--vela-canvas)"
+          color="var(--vela-app-bar-foreground, currentColor)"
+          showShadow
+          ariaLabel="widget.map.driver"
+          testId="map-driver-button"
+          onPressed={recentre(() => map && _moveTo(map, driverLocation))}
+        />
+      ) : null}
+      {departure && destination ? (
+        <VelaButton.icon
+          icon={routeIcon}
+          size={44}
+          borderRadius={22}
+          backgroundColor="var(--vela-canvas)"
+          color="var(--vela-app-bar-foreground, currentColor)"
+          showShadow
+          ariaLabel="widget.map.route"
+          testId="map-route-button"
+          onPressed={recentre(() => map && _focusRoute(map, props, line))}
+        />
+      ) : null}
+      {currentLocation ? (
+        <VelaButton.icon
+          icon={myLocationIcon}
+          size={44}
+          borderRadius={22}
+          backgroundColor="var(--vela-canvas)"
+          color="var(--vela-app-bar-foreground, currentColor)"
+          showShadow
+          ariaLabel="widget.map.my_location"
+          testId="map-my-location-button"
+          onPressed={recentre(() => map && _moveTo(map, currentLocation))}
+        />
+      ) : null}
+    </div>
+  ) : null;
+
+  return (
+    <div
+      className={styles.frame}
+      data-testid={testId}
+      style={{ '--vela-map-bottom': `${padding.bottom}px` } as CSSProperties}
+    >
+      <div ref={container} className={styles.map} data-testid={testId ? `${testId}-canvas` : undefined} />
+      {map && icons ? (
+        <>
+          <_Marker map={map} name="departure" at={departure} icon={icons.departure} zIndex={1} />
+          <_Marker map={map} name="destination" at={destination} icon={icons.destination} zIndex={2} />
+          <_Marker map={map} name="driverLocation" at={driverLocation} icon={icons.driver} zIndex={3} />
+        </>
+      ) : null}
+      {buttons}
+    </div>
+  );
+}
+
+interface _MapState {
+  readonly latest: { readonly current: { readonly props: VelaMapProps; readonly line: readonly LatLng[] } };
+  readonly following: { current: boolean };
+  readonly setMap: (map: MapLibreMap) => void;
+}
+
+function _createMap(
+  element: HTMLDivElement,
+  style: string | StyleSpecification,
+  addLabels: (map: MapLibreMap) => Promise<void>,
+  { latest, following, setMap }: _MapState,
+): MapLibreMap {
+  const start = latest.current.props;
+  const created = new MapLibreMap({
+    container: element,
+    style,
+    center: toLngLat(start.currentLocation ?? DEFAULT_CENTER),
+    zoom: INITIAL_ZOOM,
+    bearing: 0,
+    pitch: 0,
+    interactive: start.interactive,
+    pitchWithRotate: false,
+    touchPitch: false,
+    maxPitch: 0,
+    attributionControl: false,
+    localIdeographFontFamily: "'Noto Sans TC Variable', sans-serif",
+    fadeDuration: 0,
+  });
+  created.addControl(new AttributionControl({ compact: true }), 'bottom-left');
+  created.touchZoomRotate.disableRotation();
+  const stopFollowing = (event: { originalEvent?: unknown }) => {
+    if (event.originalEvent) following.current = false;
+  };
+  created.on('dragstart', stopFollowing);
+  created.on('zoomstart', stopFollowing);
+  created.on('rotatestart', stopFollowing);
+  created.on('moveend', () => _describeCamera(element, created));
+  created.once('load', () => {
+    created.addSource('route', { type: 'geojson', data: _lineData(latest.current.line) });
+    created.addLayer({
+      id: 'route',
+      type: 'line',
+      source: 'route',
+      layout: { 'line-cap': 'butt', 'line-join': 'miter' },
+      paint: { 'line-color': '#000000', 'line-width': 3 },
+    });
+    if (latest.current.props.interactive) {
+      created.addSource('me', { type: 'geojson', data: _pointData(latest.current.props.currentLocation) });
+      created.addLayer({
+        id: 'me-halo',
+        type: 'circle',
+        source: 'me',
+        paint: { 'circle-radius': 14, 'circle-color': '#3B82F6', 'circle-opacity': 0.18 },
+      });
+      created.addLayer({
+        id: 'me',
+        type: 'circle',
+        source: 'me',
+        paint: {
+          'circle-radius': 6,
+          'circle-color': '#3B82F6',
+          'circle-stroke-color': '#FFFFFF',
+          'circle-stroke-width': 2,
+        },
+      });
+    }
+    void addLabels(created).then(() => {
+      element.dataset.labels = String(created.getLayersOrder().filter((id) => id.endsWith('-label')).length);
+    });
+    _describeCamera(element, created);
+    element.dataset.styleLoaded = 'true';
+    setMap(created);
+    const now = latest.current;
+    if ((now.props.departure && now.props.destination) || now.line.length > 0) {
+      setTimeout(() => _focusRoute(created, latest.current.props, latest.current.line), FOCUS_DELAY_MS);
+    }
+  });
+  // The first frame with the style drawn: what "the map is ready" means to the tests and the bench.
+  created.once('idle', () => {
+    element.dataset.mapReady = 'true';
+    performance.mark('vela-map-ready');
+  });
+  created.on('error', (event: ErrorEvent) => LogUtil.w(`map: ${String(event.error?.message ?? event.error)}`));
+  return created;
+}
+
+/** A marker image anchored at the middle of its bottom edge; it takes no taps. */
+function _Marker({
+  map,
+  name,
+  at,
+  icon,
+  zIndex,
+}: {
+  map: MapLibreMap;
+  name: string;
+  at: LatLng | null | undefined;
+  icon: VelaMapIcon;
+  zIndex: number;
+}) {
+  const marker = useRef<Marker | null>(null);
+  const latestAt = useRef(at);
+  latestAt.current = at;
+  const present = at !== null && at !== undefined;
+  // Made once per appearance; the effect below moves it.
+  useEffect(() => {
+    const start = latestAt.current;
+    if (!present || !start) return;
+    const image = document.createElement('img');
+    image.src = icon.url;
+    image.alt = '';
+    image.width = icon.width / 2;
+    image.height = icon.height / 2;
+    image.className = styles.marker ?? '';
+    image.dataset.testid = `map-marker-${name}`;
+    const made = new Marker({ element: image, anchor: 'bottom' });
+    made.getElement().style.zIndex = String(zIndex);
+    made.setLngLat(toLngLat(start)).addTo(map);
+    marker.current = made;
+    return () => {
+      made.remove();
+      marker.current = null;
+    };
+  }, [map, icon, name, zIndex, present]);
+  useEffect(() => {
+    if (at) marker.current?.setLngLat(toLngLat(at));
+  }, [at]);
+  return null;
+}
+
+function _moveTo(map: MapLibreMap, target: LatLng): void {
+  map.easeTo({ center: toLngLat(target), zoom: map.getZoom(), bearing: 0, pitch: 0, duration: MOVE_MS });
+}
+
+function _focusRoute(map: MapLibreMap, settings: VelaMapProps, line: readonly LatLng[]): void {
+  const { departure, destination } = settings;
+  if (departure && destination) {
+    const [sw, ne] = _getBounds([departure, destination, ...line]);
+    map.fitBounds(new LngLatBounds(sw, ne), {
+      padding: FIT_EDGE,
+      maxZoom: MAX_FIT_ZOOM,
+      bearing: 0,
+      duration: MOVE_MS,
+    });
+  } else if (departure) {
+    _moveTo(map, departure);
+  } else if (destination) {
+    _moveTo(map, destination);
+  }
+}
+
+/** The camera as data attributes, for the end-to-end stories and the bench to read. */
+function _describeCamera(element: HTMLElement, map: MapLibreMap): void {
+  const center = map.getCenter();
+  const { top = 0, right = 0, bottom = 0, left = 0 } = map.getPadding();
+  const { clientWidth: width, clientHeight: height } = element;
+  // The part of the map the other views leave free: south, west, north, east.
+  const northWest = map.unproject([left, top]);
+  const southEast = map.unproject([width - right, height - bottom]);
+  element.dataset.center = `${center.lat.toFixed(6)},${center.lng.toFixed(6)}`;
+  element.dataset.zoom = map.getZoom().toFixed(2);
+  element.dataset.visibleBounds = [southEast.lat, northWest.lng, northWest.lat, southEast.lng]
+    .map((value) => value.toFixed(6))
+    .join(',');
+}

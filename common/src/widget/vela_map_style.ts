@@ -1,0 +1,129 @@
+import type { StyleSpecification } from 'maplibre-gl';
+
+/** The face the app's own texts use; map labels are drawn from it in the browser, so no glyph server is needed. */
+export const MAP_LABEL_FONT = 'Noto Sans TC Variable';
+
+const _base = () => {
+  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
+  return `${new URL(`${base}map/`, globalThis.location?.href ?? 'http://localhost/')}`;
+};
+
+export const OFFLINE_MAP_FILES = {
+  land: 'hk_land.geojson',
+  roads: 'hk_roads.geojson',
+  places: 'hk_places.geojson',
+} as const;
+
+export function offlineMapUrl(file: keyof typeof OFFLINE_MAP_FILES): string {
+  return `${_base()}${OFFLINE_MAP_FILES[file]}`;
+}
+
+/** A tile style from the build setting, or none: the offline base map. */
+export function configuredMapStyleUrl(): string | undefined {
+  const url = (import.meta.env?.VITE_MAP_STYLE_URL as string | undefined)?.trim();
+  return url ? url : undefined;
+}
+
+const ATTRIBUTION = '© OpenStreetMap contributors';
+
+const roadWidth = (base: number) =>
+  ['interpolate', ['exponential', 1.6], ['zoom'], 10, base * 0.5, 14, base * 2, 18, base * 10] as unknown as number;
+
+/**
+ * The offline Hong Kong base map without its labels: sea, land and the road graph. The labels
+ * are added once their characters' faces are loaded (see `offlineLabelLayers`).
+ */
+export function offlineMapStyle(): StyleSpecification {
+  return {
+    version: 8,
+    sources: {
+      land: { type: 'geojson', data: offlineMapUrl('land'), attribution: ATTRIBUTION },
+      roads: { type: 'geojson', data: offlineMapUrl('roads') },
+    },
+    layers: [
+      { id: 'sea', type: 'background', paint: { 'background-color': '#BFDCE8' } },
+      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#F3F1EC', 'fill-antialias': true } },
+      {
+        id: 'road-casing',
+        type: 'line',
+        source: 'roads',
+        filter: ['!', ['in', ['get', 'class'], ['literal', ['harbour', 'tunnel']]]],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: { 'line-color': '#D2CCC0', 'line-width': roadWidth(1.6), 'line-gap-width': 0 },
+      },
+      {
+        id: 'road-tunnel',
+        type: 'line',
+        source: 'roads',
+        filter: ['in', ['get', 'class'], ['literal', ['harbour', 'tunnel']]],
+        paint: { 'line-color': '#A8A297', 'line-width': roadWidth(0.9), 'line-dasharray': [2, 1.5] },
+      },
+      {
+        id: 'road',
+        type: 'line',
+        source: 'roads',
+        filter: ['!', ['in', ['get', 'class'], ['literal', ['harbour', 'tunnel']]]],
+        layout: { 'line-cap': 'round', 'line-join': 'round' },
+        paint: {
+          'line-color': ['match', ['get', 'class'], 'express', '#F6CF7A', 'trunk', '#FBE3A9', '#FFFFFF'],
+          'line-width': roadWidth(1.2),
+        },
+      },
+    ],
+  };
+}
+
+/** The road names and place names, in the app's language ("zh" or "en"). */
+export function offlineLabelSources() {
+  return {
+    places: { type: 'geojson', data: offlineMapUrl('places') } as const,
+  };
+}
+
+export function offlineLabelLayers(language: string): StyleSpecification['layers'] {
+  const name = ['get', language === 'en' ? 'en' : 'zh'];
+  const text = {
+    'text-font': [MAP_LABEL_FONT],
+    'text-field': name,
+    'text-max-width': 7,
+  };
+  return [
+    {
+      id: 'road-label',
+      type: 'symbol',
+      source: 'roads',
+      minzoom: 13,
+      layout: { ...text, 'symbol-placement': 'line', 'text-size': 11, 'symbol-spacing': 300 },
+      paint: { 'text-color': '#6B6455', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.4 },
+    },
+    {
+      id: 'place-label',
+      type: 'symbol',
+      source: 'places',
+      filter: ['>', ['get', 'rank'], 0],
+      minzoom: 13,
+      layout: {
+        ...text,
+        'text-size': ['match', ['get', 'rank'], 1, 12, 11],
+        'symbol-sort-key': ['get', 'rank'],
+        'text-variable-anchor': ['top', 'bottom', 'left', 'right'],
+        'text-radial-offset': 0.4,
+      },
+      paint: {
+        'text-color': ['match', ['get', 'kind'], 'station', '#2E6B3F', 'hospital', '#B0413E', '#4A4A4A'],
+        'text-halo-color': '#FFFFFF',
+        'text-halo-width': 1.4,
+      },
+    },
+    {
+      id: 'area-label',
+      type: 'symbol',
+      source: 'places',
+      filter: ['==', ['get', 'rank'], 0],
+      minzoom: 10.5,
+      maxzoom: 16,
+      layout: { ...text, 'text-size': ['interpolate', ['linear'], ['zoom'], 11, 12, 15, 15] },
+      paint: { 'text-color': '#3B3B3B', 'text-halo-color': '#F3F1EC', 'text-halo-width': 1.6 },
+    },
+  ] as StyleSpecification['layers'];
+}
