@@ -1,6 +1,6 @@
 import type { GeoPoint } from '../maps/geo_point.ts';
 import type { RideStatusName } from '../rides/ride_schemas.ts';
-import { RESERVATION_EXPIRES_AFTER_MS } from '../rides/ride_upkeep.ts';
+import { RideUpkeep } from '../rides/ride_upkeep.ts';
 import type { ServerDeps, SimulatorOptions } from '../server_deps.ts';
 import type { StoredDocument } from '../store/document_store.ts';
 import { StoreError } from '../store/store_error.ts';
@@ -28,8 +28,6 @@ export const SIMULATOR_TIMINGS = {
   confirmMs: 6_000,
   /** The taxi waits this long at the pick-up before the passenger is on board. */
   boardMs: 30_000,
-  /** A reservation nobody took is given up this long after its time (the back end's own rule). */
-  expireAfterMs: RESERVATION_EXPIRES_AFTER_MS,
 } as const;
 
 /** The clock time between two position reports of a moving taxi ("every few seconds"). */
@@ -168,13 +166,9 @@ export class DriverSimulator {
     switch (facts.status) {
       case 'searching':
       case 'searchingDev':
-        if (
-          facts.type === 'reserve' &&
-          facts.reserveAt !== null &&
-          now > facts.reserveAt + SIMULATOR_TIMINGS.expireAfterMs
-        ) {
-          this.deps.rides.finish(ref, 'expired');
-        } else if (now >= trip.nextAt) {
+        // A reservation nobody took in time is the back end's to expire (RideUpkeep), not a driver's to take.
+        if (RideUpkeep.hasExpired(doc.data, now)) return;
+        if (now >= trip.nextAt) {
           if (facts.type === 'reserve') this._set(ref, 'pending', facts, now);
           else this._trips.set(ref, this._accept(ref, facts, now).trip);
         }
