@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { registerAdminApi } from './admin/admin_api.ts';
 import { TokenVerifier } from './auth/token_verifier.ts';
+import { carryRideNumber } from './backend/carry_ride_number.ts';
 import { SqliteBackendStore } from './backend/sqlite_backend_store.ts';
 import { RemoteConfig } from './config/remote_config.ts';
 import { DiagnosticsLog } from './diagnostics/diagnostics_log.ts';
@@ -91,6 +92,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const rides = new RideActions(store, clock, {
     ...(options.endedRideRetentionMs === undefined ? {} : { endedRetentionMs: options.endedRideRetentionMs }),
   });
+  carryRideNumber(store);
   const backendStore = new SqliteBackendStore(store);
   const registry = new FunctionRegistry({
     store: backendStore,

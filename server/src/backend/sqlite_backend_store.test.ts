@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { RIDE_NUMBER_PATH } from '../functions/ride_functions.ts';
 import { DocumentStore } from '../store/document_store.ts';
 import { describeRideFunctions } from '../testing/ride_function_suite.ts';
 import { systemClock } from '../util/clock.ts';
+import { carryRideNumber } from './carry_ride_number.ts';
 import { SqliteBackendStore } from './sqlite_backend_store.ts';
 
 describeRideFunctions('SQLite', async () => {
@@ -64,5 +66,19 @@ describe('SqliteBackendStore transactions', () => {
       }),
     ).rejects.toThrow('refused');
     expect(documents.get('a/1')).toBeNull();
+  });
+});
+
+describe('carryRideNumber', () => {
+  it('continues from the counter of a database from before the ride-number document', () => {
+    const documents = new DocumentStore({ path: ':memory:', clock: systemClock });
+    documents.nextCounter('ride_number', 100_001);
+    documents.nextCounter('ride_number', 100_001);
+    carryRideNumber(documents);
+    expect(documents.get(RIDE_NUMBER_PATH)!.data).toEqual({ value: 100_002 });
+    // Once carried over, the document is the authority.
+    documents.set(RIDE_NUMBER_PATH, { value: 100_010 });
+    carryRideNumber(documents);
+    expect(documents.get(RIDE_NUMBER_PATH)!.data).toEqual({ value: 100_010 });
   });
 });
