@@ -26,11 +26,12 @@ function _logError(error: Error): void {
   LogUtil.e(error, error.stack);
 }
 
-function _queryKey(query: TypedQuery<unknown>): string {
+/** Queries built afresh on each render but asking the same thing share one reader; an unprintable one keys by itself. */
+function _queryKey(query: TypedQuery<unknown>): unknown {
   try {
     return JSON.stringify(query.description);
   } catch {
-    return String(Math.random());
+    return query;
   }
 }
 
