@@ -5,6 +5,8 @@ export interface VelaAnimatedSizeProps {
   readonly children?: ReactNode;
   readonly className?: string;
   readonly style?: CSSProperties;
+  /** "vertical": only the height follows the child, which takes the full width (a row of a card). */
+  readonly axis?: 'both' | 'vertical';
 }
 
 interface _Size {
@@ -18,7 +20,8 @@ interface _Size {
  * so the child is measured and the box given each measured size in turn; the
  * first size is taken as it is, without an animation.
  */
-export function VelaAnimatedSize({ children, className, style }: VelaAnimatedSizeProps) {
+export function VelaAnimatedSize({ children, className, style, axis = 'both' }: VelaAnimatedSizeProps) {
+  const vertical = axis === 'vertical';
   const childRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<_Size | undefined>(undefined);
   const [animate, setAnimate] = useState(false);
@@ -44,10 +47,10 @@ export function VelaAnimatedSize({ children, className, style }: VelaAnimatedSiz
 
   return (
     <div
-      className={[styles.size, className].filter(Boolean).join(' ')}
+      className={[styles.size, vertical ? styles.vertical : '', className].filter(Boolean).join(' ')}
       style={{
         ...style,
-        ...(size ? { width: size.width, height: size.height } : {}),
+        ...(size ? (vertical ? { height: size.height } : { width: size.width, height: size.height }) : {}),
         ...(animate ? {} : { transitionDuration: '0s' }),
       }}
     >

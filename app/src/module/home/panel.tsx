@@ -22,7 +22,7 @@ export function isDiscountDisabled(fare: number, thresold: number): boolean {
 export function Panel() {
   return (
     <div className={styles.card} style={{ boxShadow: UiUtil.getShadow() }} data-testid="panel">
-      <VelaAnimatedSize className={styles.grow}>
+      <VelaAnimatedSize axis="vertical">
         <div className={styles.column}>
           <_RouteView />
           <_OptionView />
