@@ -34,27 +34,33 @@ const log: ServerLog = {
 
 PlaceCatalog.provideDefault(places);
 
-let _backend: HostedBackend | null = null;
 let _store: FirestoreBackendStore | null = null;
+const _backends = new Map<boolean, HostedBackend>();
 
 function store(): FirestoreBackendStore {
   _store ??= new FirestoreBackendStore(getFirestore(initializeApp()));
   return _store;
 }
 
-/** Made on the first call an instance serves: the secret can be read only then. */
-function backend(): HostedBackend {
-  if (_backend === null) {
-    const key = googleMapsApiKey.value().trim();
-    _backend = createHostedBackend({ store: store(), googleMapsApiKey: key || null, log });
+/**
+ * Made on the first call an instance serves (a secret can be read only then). Each
+ * function runs in instances of its own, and only those that reach the map services
+ * have the key mounted; the others never ask for it.
+ */
+function backend(maps: boolean): HostedBackend {
+  let made = _backends.get(maps);
+  if (made === undefined) {
+    const key = maps ? googleMapsApiKey.value().trim() : '';
+    made = createHostedBackend({ store: store(), googleMapsApiKey: key || null, log });
+    _backends.set(maps, made);
   }
-  return _backend;
+  return made;
 }
 
 /** A callable of the shared registry; those that may reach the map services get the key. */
 function callable(name: string, options: { maps: boolean }) {
   return onCall({ enforceAppCheck, secrets: options.maps ? [googleMapsApiKey] : [] }, (request) =>
-    callableAnswer(backend().registry, name, request),
+    callableAnswer(backend(options.maps).registry, name, request),
   );
 }
 
