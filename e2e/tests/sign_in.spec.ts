@@ -131,7 +131,25 @@ test.describe('forced sign-outs', () => {
     await expect(route(page, '/login')).toBeVisible();
     await expect(page.getByText('已在其他裝置登入')).toBeVisible();
     await expect(route(other, '/home')).toBeVisible();
+    // The first device's sign-out leaves the presence to the device now signed in.
+    const presence = async () =>
+      ((await admin('GET', `/presence/${await uidOf(mobile)}`)) as { presence?: boolean })?.presence;
+    await expect.poll(presence).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await presence()).toBe(true);
     await second.close();
+  });
+
+  test('a profile blocked and deleted at once signs out once, with the blocked notice only', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    await admin('PATCH', `/profiles/${await uidOf(mobile)}`, { blocked: true, deleted: true });
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(page.getByText('帳戶已被停用', { exact: true })).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByText('帳戶已被停用', { exact: true })).toBeVisible();
+    await expect(page.getByText('帳戶已刪除', { exact: true })).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(1);
   });
 });
 

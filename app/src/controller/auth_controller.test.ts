@@ -63,6 +63,7 @@ beforeEach(async () => {
   vi.spyOn(UserService, 'updateProfile').mockResolvedValue();
   vi.spyOn(DatabaseUtil, 'setUserPresence').mockResolvedValue();
   vi.spyOn(DatabaseUtil, 'syncUserPresenceOnDisconnect').mockImplementation(() => {});
+  vi.spyOn(DatabaseUtil, 'cancelUserPresenceOnDisconnect').mockResolvedValue();
   vi.spyOn(CrashlyticsUtil, 'setUserIdentifier').mockResolvedValue();
   vi.spyOn(AnalyticsUtil, 'setUserId').mockResolvedValue();
   Deps.put(new _Env());
@@ -107,17 +108,23 @@ describe('AuthController start-up decision', () => {
   });
 
   it.each([
-    { case: 'another device', fields: { deviceId: 'device-2' }, notice: undefined },
-    { case: 'blocked', fields: { blocked: true }, notice: 'system.auth.blocked_user.title' },
+    // The account is in use on the other device: its presence is that device's to set.
+    { case: 'another device', fields: { deviceId: 'device-2' }, notice: undefined, presence: [] },
+    { case: 'blocked', fields: { blocked: true }, notice: 'system.auth.blocked_user.title', presence: [[false, 'u1']] },
     // Blocked is tested first.
-    { case: 'blocked and deleted', fields: { blocked: true, deleted: true }, notice: 'system.auth.blocked_user.title' },
-    { case: 'deleted', fields: { deleted: true }, notice: 'system.auth.deleted_user.title' },
-  ])('a profile of $case signs out to the login route', async ({ fields, notice }) => {
+    {
+      case: 'blocked and deleted',
+      fields: { blocked: true, deleted: true },
+      notice: 'system.auth.blocked_user.title',
+      presence: [[false, 'u1']],
+    },
+    { case: 'deleted', fields: { deleted: true }, notice: 'system.auth.deleted_user.title', presence: [[false, 'u1']] },
+  ])('a profile of $case signs out to the login route', async ({ fields, notice, presence }) => {
     vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
     vi.mocked(UserService.getOrCreateProfile).mockResolvedValue(profile(fields));
     await auth.init();
     expect(VelaNavigator.stackNames).toEqual(['/login']);
-    expect(DatabaseUtil.setUserPresence).toHaveBeenCalledWith(false, 'u1');
+    expect(vi.mocked(DatabaseUtil.setUserPresence).mock.calls).toEqual(presence);
     expect(AuthUtil.logout).toHaveBeenCalledOnce();
     expect(permission.requestLocation).not.toHaveBeenCalled();
     const dialogs = vi.mocked(UiUtil.dialog).mock.calls;
@@ -126,6 +133,20 @@ describe('AuthController start-up decision', () => {
       const view = dialogs[0]?.[0]({ pop: () => {} }) as { props: { title: string } };
       expect(view.props.title).toBe(notice);
     }
+  });
+
+  it('logs and reports what fails in the background after the check, and still goes home', async () => {
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    const presenceDown = new Error('presence down');
+    const profileDown = new Error('profile write refused');
+    vi.mocked(DatabaseUtil.setUserPresence).mockRejectedValue(presenceDown);
+    vi.mocked(UserService.updateProfile).mockRejectedValue(profileDown);
+    await auth.init();
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
+    await vi.waitFor(() => expect(LogUtil.e).toHaveBeenCalledTimes(2));
+    expect(vi.mocked(LogUtil.e).mock.calls.map(([error]) => error)).toEqual(
+      expect.arrayContaining([presenceDown, profileDown]),
+    );
   });
 
   it('keeps the splash when the profile cannot be read, with the error shown', async () => {
@@ -243,6 +264,47 @@ describe('AuthController code check', () => {
 });
 
 describe('AuthController sign-out', () => {
+  const notices = () =>
+    vi
+      .mocked(UiUtil.dialog)
+      .mock.calls.map(([builder]) => (builder({ pop: () => {} }) as { props: { title: string } }).props.title);
+
+  it('signed in on another device, signs out with its notice and leaves the presence alone', async () => {
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    await auth.init();
+    vi.mocked(DatabaseUtil.setUserPresence).mockClear();
+    await auth.onLoginDuplicated();
+    expect(DatabaseUtil.setUserPresence).not.toHaveBeenCalled();
+    // Nor may this connection's on-disconnect update set it later.
+    expect(DatabaseUtil.cancelUserPresenceOnDisconnect).toHaveBeenCalledWith('u1');
+    expect(AuthUtil.logout).toHaveBeenCalledOnce();
+    expect(VelaNavigator.stackNames).toEqual(['/login']);
+    expect(notices()).toEqual(['system.auth.duplicated_login.title']);
+  });
+
+  it('signed in on another device, signs out even when the on-disconnect update cannot be cancelled', async () => {
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    await auth.init();
+    vi.mocked(DatabaseUtil.cancelUserPresenceOnDisconnect).mockRejectedValue(new Error('offline'));
+    await auth.onLoginDuplicated();
+    expect(AuthUtil.logout).toHaveBeenCalledOnce();
+    expect(VelaNavigator.stackNames).toEqual(['/login']);
+    expect(LogUtil.e).toHaveBeenCalledWith(new Error('offline'), expect.any(String));
+  });
+
+  it('two forced sign-outs at once sign out once, with the first one’s notice only', async () => {
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    await auth.init();
+    vi.mocked(DatabaseUtil.setUserPresence).mockClear();
+    await Promise.all([auth.onUserBlocked(), auth.onUserDeleted()]);
+    expect(DatabaseUtil.setUserPresence).toHaveBeenCalledOnce();
+    expect(AuthUtil.logout).toHaveBeenCalledOnce();
+    expect(notices()).toEqual(['system.auth.blocked_user.title']);
+    // Once it is over, a later one runs again.
+    await auth.onUserDeleted();
+    expect(notices()).toEqual(['system.auth.blocked_user.title', 'system.auth.deleted_user.title']);
+  });
+
   it('stops, still signed in, when the presence write fails', async () => {
     vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
     await auth.init();

@@ -8,6 +8,7 @@ import { AnalyticsUtil } from '@vela/common/util/firebase/analytics_util.ts';
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
 import { DatabaseUtil } from '@vela/common/util/firebase/database_util.ts';
 import { languageCodeOf } from '@vela/common/util/i18n_util.ts';
+import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { EnvController } from './env_controller.ts';
 import { LocaleController } from './locale_controller.ts';
@@ -16,8 +17,9 @@ import { PermissionController } from './permission_controller.ts';
 /** The device would not say who it is: binding an account to it would bind it to nobody. */
 export const DEVICE_ID_UNAVAILABLE = 'system.auth.device_id_unavailable';
 
-function ignore(promise: Promise<unknown>): void {
-  promise.catch(() => {});
+/** What follows a sign-in runs in the background: a failure there is logged and reported, not shown. */
+function reportFailure(promise: Promise<unknown>): void {
+  promise.catch((error: unknown) => LogUtil.e(error, error instanceof Error ? error.stack : undefined));
 }
 
 /** The passenger app's sign-in: the profile check that keeps one device per account. */
@@ -49,7 +51,7 @@ export class AuthController extends VelaAuthController {
       this.profile = profile;
     }
     if (profile.deviceId !== deviceId) {
-      await this.logout();
+      await this.logout({ signedInElsewhere: true });
       return;
     }
     if (profile.blocked) {
@@ -63,11 +65,11 @@ export class AuthController extends VelaAuthController {
     await this._permission.requestLocation();
     await this._permission.requestNotification();
     const { version, buildNumber } = this._env.packageInfo;
-    ignore(CrashlyticsUtil.setUserIdentifier(user.uid));
-    ignore(AnalyticsUtil.setUserId(user.uid));
+    reportFailure(CrashlyticsUtil.setUserIdentifier(user.uid));
+    reportFailure(AnalyticsUtil.setUserId(user.uid));
     DatabaseUtil.syncUserPresenceOnDisconnect(user.uid);
-    ignore(DatabaseUtil.setUserPresence(true, user.uid));
-    ignore(
+    reportFailure(DatabaseUtil.setUserPresence(true, user.uid));
+    reportFailure(
       UserService.updateProfile(user.uid, {
         appVersion: `${version}(${buildNumber})`,
         locale: languageCodeOf(this._locale.locale.value),
@@ -77,7 +79,17 @@ export class AuthController extends VelaAuthController {
     VelaNavigator.offAllNamed('/home');
   }
 
-  async onBeforeLogout(): Promise<void> {
-    if (this.user) await DatabaseUtil.setUserPresence(false, this.user.uid);
+  async onBeforeLogout({ signedInElsewhere = false }: { signedInElsewhere?: boolean } = {}): Promise<void> {
+    if (!this.user) return;
+    // Signed in on another device: the presence flag is that device's now. Writing it here, or
+    // letting this connection's on-disconnect update run, could land after that device set it.
+    if (!signedInElsewhere) {
+      await DatabaseUtil.setUserPresence(false, this.user.uid);
+      return;
+    }
+    // The account is in use elsewhere: this device signs out even when the cancel fails.
+    await DatabaseUtil.cancelUserPresenceOnDisconnect(this.user.uid).catch((error: unknown) =>
+      LogUtil.e(error, error instanceof Error ? error.stack : undefined),
+    );
   }
 }

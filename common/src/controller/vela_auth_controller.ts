@@ -30,12 +30,16 @@ export abstract class VelaAuthController extends VelaController {
   resendToken: number | undefined;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _sending = false;
+  private _forcedSignOut: Promise<void> | undefined;
 
   /** The profile check after a sign-in; chooses "/home" or signs out. */
   abstract onAuthSucceed(options?: { bind?: boolean }): Promise<void>;
 
-  /** Runs before the service signs out (the presence flag). */
-  abstract onBeforeLogout(): Promise<void>;
+  /**
+   * Runs before the service signs out (the presence flag). `signedInElsewhere`: the account is
+   * now in use on another device, whose presence this one must leave alone.
+   */
+  abstract onBeforeLogout(options?: { signedInElsewhere?: boolean }): Promise<void>;
 
   override onClose(): void {
     this._cancelTimer();
@@ -111,8 +115,8 @@ export abstract class VelaAuthController extends VelaController {
     }
   }
 
-  async logout(): Promise<void> {
-    await this.onBeforeLogout();
+  async logout(options: { signedInElsewhere?: boolean } = {}): Promise<void> {
+    await this.onBeforeLogout(options);
     await AuthUtil.logout();
     VelaNavigator.offAllNamed('/login');
   }
@@ -126,18 +130,29 @@ export abstract class VelaAuthController extends VelaController {
   }
 
   onLoginDuplicated(): Promise<void> {
-    return this._forcedLogout('system.auth.duplicated_login');
+    return this._forcedLogout('system.auth.duplicated_login', { signedInElsewhere: true });
   }
 
-  private async _forcedLogout(key: string): Promise<void> {
-    await this.logout();
-    void UiUtil.dialog(() =>
-      createElement(VelaMessageDialog, {
-        title: `${key}.title`,
-        description: `${key}.description`,
-        label: `${key}.label`,
-      }),
-    );
+  /**
+   * One forced sign-out at a time: a second one started while the first runs would write presence
+   * again and replace the route stack under the first one's notice. It shares the first one's end.
+   */
+  private _forcedLogout(key: string, options: { signedInElsewhere?: boolean } = {}): Promise<void> {
+    this._forcedSignOut ??= (async () => {
+      try {
+        await this.logout(options);
+      } finally {
+        this._forcedSignOut = undefined;
+      }
+      void UiUtil.dialog(() =>
+        createElement(VelaMessageDialog, {
+          title: `${key}.title`,
+          description: `${key}.description`,
+          label: `${key}.label`,
+        }),
+      );
+    })();
+    return this._forcedSignOut;
   }
 
   /** The service read the code itself (Android); no overlay, and failures reach the error guard. */

@@ -114,6 +114,7 @@ const RequestSchema = z.union([
   z.object({ t: z.literal('write'), id: RequestId, op: z.literal('delete'), path: z.string() }),
   z.object({ t: z.literal('presence.set'), id: RequestId, path: z.string(), value: WireJson }),
   z.object({ t: z.literal('presence.onDisconnect'), id: RequestId, path: z.string(), value: WireMap }),
+  z.object({ t: z.literal('presence.cancelOnDisconnect'), id: RequestId, path: z.string() }),
 ]);
 
 /**
@@ -272,7 +273,15 @@ export class ClientSession {
     if (t === 'pong') return;
     if (t === 'auth') return this._authenticate((message as { token?: unknown }).token);
     const id = (message as { id?: unknown }).id;
-    const known = ['sub', 'unsub', 'get', 'write', 'presence.set', 'presence.onDisconnect'].includes(t as string);
+    const known = [
+      'sub',
+      'unsub',
+      'get',
+      'write',
+      'presence.set',
+      'presence.onDisconnect',
+      'presence.cancelOnDisconnect',
+    ].includes(t as string);
     // Before any recursive walk: a deeply nested frame or a broken timestamp is refused, not crashed on.
     const problem = wireProblem(message);
     if (problem !== null) {
@@ -310,7 +319,7 @@ export class ClientSession {
   private _dispatch(uid: string, request: Exclude<ClientMessage, { t: 'auth' | 'ping' | 'pong' }>): void {
     const { rules, live, writes, presence } = this._services;
     const { limits, added, writeRate } = this._shared;
-    const isWrite = request.t === 'write' || request.t === 'presence.set' || request.t === 'presence.onDisconnect';
+    const isWrite = request.t === 'write' || request.t.startsWith('presence.');
     if (isWrite && !writeRate.take(uid)) {
       throw new StoreError(
         'resource-exhausted',
@@ -403,6 +412,14 @@ export class ClientSession {
         }
         presence.onDisconnect(this.connectionId, request.path, decodeValue(request.value) as Record<string, unknown>);
         this._onDisconnectCount++;
+        this._send({ t: 'ack', id: request.id });
+        return;
+      case 'presence.cancelOnDisconnect':
+        _ownPresencePath(uid, request.path);
+        this._onDisconnectCount = Math.max(
+          0,
+          this._onDisconnectCount - presence.cancelOnDisconnect(this.connectionId, request.path),
+        );
         this._send({ t: 'ack', id: request.id });
         return;
     }

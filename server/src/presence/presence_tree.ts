@@ -44,6 +44,9 @@ export class PresenceTree {
       pendingOf: _db.prepare('SELECT path, value FROM presence_on_disconnect WHERE connection = ? ORDER BY seq'),
       allPending: _db.prepare('SELECT path, value FROM presence_on_disconnect ORDER BY seq'),
       clearOf: _db.prepare('DELETE FROM presence_on_disconnect WHERE connection = ?'),
+      cancelOf: _db.prepare(
+        "DELETE FROM presence_on_disconnect WHERE connection = ? AND (path = ? OR substr(path, 1, length(?) + 1) = ? || '/')",
+      ),
       clearAll: _db.prepare('DELETE FROM presence_on_disconnect'),
     };
   }
@@ -95,6 +98,12 @@ export class PresenceTree {
     for (const key of Object.keys(children)) PresenceTree.parse(key);
     _checkSize(children);
     this._statements.register.run(connection, base, JSON.stringify(encodeValue(children)));
+  }
+
+  /** Forgets what `connection` registered at `path` and below; gives how many it forgot. */
+  cancelOnDisconnect(connection: string, path: string): number {
+    const base = PresenceTree.parse(path).join('/');
+    return this._statements.cancelOf.run(connection, base, base, base).changes;
   }
 
   /** Applies and forgets what `connection` registered. */

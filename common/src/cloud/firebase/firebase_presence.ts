@@ -29,6 +29,12 @@ export class FirebasePresence implements PresencePort {
     await onDisconnect(ref(this.db, path)).update(value);
   }
 
+  async cancelOnDisconnect(path: string): Promise<void> {
+    for (const registrations of [this._onDisconnect, this._values])
+      for (const key of registrations.keys()) if (key === path || key.startsWith(`${path}/`)) registrations.delete(key);
+    await onDisconnect(ref(this.db, path)).cancel();
+  }
+
   private _watchConnection(): void {
     if (this._watching) return;
     this._watching = true;

@@ -35,6 +35,12 @@ export class LocalPresence implements PresencePort {
     await this._register(path, value);
   }
 
+  async cancelOnDisconnect(path: string): Promise<void> {
+    for (const registrations of [this._onDisconnect, this._values])
+      for (const key of registrations.keys()) if (key === path || key.startsWith(`${path}/`)) registrations.delete(key);
+    await this._connection.request({ t: 'presence.cancelOnDisconnect', path });
+  }
+
   private async _set(path: string, value: Record<string, unknown>): Promise<void> {
     await Promise.all(
       Object.entries(value).map(([key, item]) =>

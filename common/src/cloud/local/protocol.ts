@@ -119,6 +119,8 @@ export type ClientMessage =
   | { t: 'presence.set'; id: number; path: string; value: WireValue }
   /** Merge `value` into the node at `path` when this socket drops. */
   | { t: 'presence.onDisconnect'; id: number; path: string; value: { [key: string]: WireValue } }
+  /** Drop what this socket registered for when it drops, at `path` and below. */
+  | { t: 'presence.cancelOnDisconnect'; id: number; path: string }
   | { t: 'ping' }
   | { t: 'pong' };
 

@@ -14,6 +14,14 @@ export class DatabaseUtil {
     await (await presence()).update(_node(userId), { presence: value });
   }
 
+  /**
+   * Leaves the passenger's node to another device: drops the "presence": false registered for
+   * when this connection drops, which would otherwise land after that device set it.
+   */
+  static async cancelUserPresenceOnDisconnect(userId: string): Promise<void> {
+    await (await presence()).cancelOnDisconnect(_node(userId));
+  }
+
   /** Registers "presence": false for when the connection drops; returns at once. */
   static syncUserPresenceOnDisconnect(userId: string): void {
     const node = _node(userId);

@@ -146,8 +146,14 @@ describe('UserController profile checks', () => {
     { case: 'another device id', fields: { deviceId: 'device-2' }, signOuts: ['duplicated'] },
     { case: 'blocked', fields: { blocked: true }, signOuts: ['blocked'] },
     { case: 'deleted', fields: { deleted: true }, signOuts: ['deleted'] },
-    { case: 'blocked and deleted', fields: { blocked: true, deleted: true }, signOuts: ['blocked', 'deleted'] },
-  ])('a profile of $case stops listening and starts its sign-outs', async ({ fields, signOuts }) => {
+    // Only the first condition that holds, in the order of the sign-in check.
+    { case: 'blocked and deleted', fields: { blocked: true, deleted: true }, signOuts: ['blocked'] },
+    {
+      case: 'another device id, blocked and deleted',
+      fields: { deviceId: 'device-2', blocked: true, deleted: true },
+      signOuts: ['duplicated'],
+    },
+  ])('a profile of $case stops listening and starts one sign-out', async ({ fields, signOuts }) => {
     await listening();
     profiles.push?.(snapshot(signedIn.copyWith(fields)));
     expect(profiles.unsubscribed).toBe(1);

@@ -50,17 +50,19 @@ export class UserController extends VelaController {
           const profile = snapshot.data();
           if (!profile) return;
           this.profile.value = profile;
-          if (profile.deviceId !== env.deviceId) {
+          // The first condition that holds ends the sign-in, in the order of the sign-in check:
+          // two sign-outs at once would race, and the second would sweep away the first one's notice.
+          const signOut =
+            profile.deviceId !== env.deviceId
+              ? () => auth.onLoginDuplicated()
+              : profile.blocked
+                ? () => auth.onUserBlocked()
+                : profile.deleted
+                  ? () => auth.onUserDeleted()
+                  : undefined;
+          if (signOut) {
             this._stopListening();
-            void auth.onLoginDuplicated();
-          }
-          if (profile.blocked) {
-            this._stopListening();
-            void auth.onUserBlocked();
-          }
-          if (profile.deleted) {
-            this._stopListening();
-            void auth.onUserDeleted();
+            void signOut();
           }
         },
         (error) => logError(error),
