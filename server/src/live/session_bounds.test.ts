@@ -128,6 +128,17 @@ describe('bounds per account', () => {
     for (const client of [...more, other, again]) client.close();
   });
 
+  it('refuses a subscription beyond a hundred on one connection', async () => {
+    const client = await TestClient.connect(server.url, tokenFor('p6'));
+    const ids = [...Array(101)].map(() =>
+      client.request({ t: 'sub', target: { kind: 'doc', path: 'user/p6/user_profile/p6' } }),
+    );
+    const replies = await Promise.all(ids.map((id) => client.reply(id)));
+    expect(replies.filter((reply) => reply.t === 'snapshot')).toHaveLength(100);
+    expect(replies.at(-1)).toMatchObject({ t: 'error', error: { code: 'resource-exhausted' } });
+    client.close();
+  });
+
   it('refuses writes beyond the rate of the account, across its connections', async () => {
     const second = await TestClient.connect(server.url, tokenFor('p1'));
     const ids = [...Array(50)].flatMap(() =>
