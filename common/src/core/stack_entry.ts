@@ -40,4 +40,9 @@ export interface StackEntry {
   below?: boolean;
   /** Made once, so a page keeps its state while routes come and go above it. */
   view?: ReactNode;
+  /**
+   * What the back action closes inside this page before the page itself (its open drawer), newest
+   * last; each has a history entry of its own.
+   */
+  localHistory?: { readonly onRemoved: () => void }[];
 }

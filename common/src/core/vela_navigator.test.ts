@@ -86,6 +86,29 @@ describe('VelaNavigator', () => {
     expect(VelaNavigator.backAction()).toBe(false);
   });
 
+  it('the back action closes what the top page opened inside it (a drawer) before the page', () => {
+    VelaNavigator.offAllNamed('/home');
+    const closedDrawers: string[] = [];
+    VelaNavigator.addLocalHistoryEntry(() => closedDrawers.push('home drawer'));
+    expect(VelaNavigator.backAction()).toBe(true);
+    expect(closedDrawers).toEqual(['home drawer']);
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
+    expect(VelaNavigator.backAction()).toBe(false);
+
+    // Closed by other means (a tap on the scrim), it is no longer in the way.
+    const remove = VelaNavigator.addLocalHistoryEntry(() => closedDrawers.push('again'));
+    remove();
+    expect(VelaNavigator.backAction()).toBe(false);
+    expect(closedDrawers).toEqual(['home drawer']);
+
+    // A pop asked for by the page itself still leaves the page.
+    VelaNavigator.toNamed('/setting');
+    VelaNavigator.addLocalHistoryEntry(() => closedDrawers.push('setting drawer'));
+    VelaNavigator.back();
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
+    expect(closedDrawers).toEqual(['home drawer']);
+  });
+
   it('tells observers of page changes only', () => {
     const changes: string[] = [];
     VelaNavigator.addObserver({ didChangeRoute: (current, previous) => changes.push(`${previous}→${current}`) });

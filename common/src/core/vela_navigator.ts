@@ -144,9 +144,30 @@ export class VelaNavigator {
   /** Pops the top entry with a result. Returns false when only one entry is left. */
   static back(result?: unknown): boolean {
     if (VelaNavigator._stack.length <= 1) return false;
+    const local = VelaNavigator._forgetLocalHistory(VelaNavigator._stack[VelaNavigator._stack.length - 1]);
     VelaNavigator._popTop(result);
-    VelaNavigator._history?.popped(1);
+    VelaNavigator._history?.popped(1 + local);
     return true;
+  }
+
+  /**
+   * Lets the back action close something inside the top page (its open drawer) before the page
+   * itself, as a history step of its own. `onRemoved` is called when the back action removed it;
+   * the returned function removes it when it closed by other means.
+   */
+  static addLocalHistoryEntry(onRemoved: () => void): () => void {
+    const entry = VelaNavigator._stack[VelaNavigator._stack.length - 1];
+    if (!entry?.page) return () => {};
+    const item = { onRemoved };
+    entry.localHistory ??= [];
+    entry.localHistory.push(item);
+    VelaNavigator._history?.pushed(VelaNavigator.currentRoute ?? '/');
+    return () => {
+      const index = entry.localHistory?.indexOf(item) ?? -1;
+      if (index < 0) return;
+      entry.localHistory?.splice(index, 1);
+      if (VelaNavigator._stack[VelaNavigator._stack.length - 1] === entry) VelaNavigator._history?.popped(1);
+    };
   }
 
   /** Pops until the top page is `name` (dialogs and sheets above it go too). */
@@ -155,8 +176,8 @@ export class VelaNavigator {
     while (VelaNavigator._stack.length > 1) {
       const top = VelaNavigator._stack[VelaNavigator._stack.length - 1];
       if (top?.page && top.name === name) break;
+      count += 1 + VelaNavigator._forgetLocalHistory(top);
       VelaNavigator._popTop(undefined);
-      count++;
     }
     VelaNavigator._history?.popped(count);
   }
@@ -164,6 +185,10 @@ export class VelaNavigator {
   /** The Android / browser back action: closes the top entry unless it refuses. */
   static backAction(): boolean {
     const top = VelaNavigator._stack[VelaNavigator._stack.length - 1];
+    if (VelaNavigator._popLocalHistory()) {
+      VelaNavigator._history?.popped(1);
+      return true;
+    }
     if (!top || VelaNavigator._stack.length <= 1) return false;
     if (top.overlay && !top.overlay.dismissible) return true;
     return VelaNavigator.back();
@@ -337,7 +362,20 @@ export class VelaNavigator {
     entry.resolve(result);
   }
 
+  /** Closes the newest thing inside the top page that asked for the back action first. */
+  private static _popLocalHistory(): boolean {
+    const item = VelaNavigator._stack[VelaNavigator._stack.length - 1]?.localHistory?.pop();
+    item?.onRemoved();
+    return item !== undefined;
+  }
+
+  /** Drops a leaving page's local entries; gives how many history entries they held. */
+  private static _forgetLocalHistory(entry: StackEntry | undefined): number {
+    return entry?.localHistory?.splice(0).length ?? 0;
+  }
+
   private static _onBrowserBack(): boolean {
+    if (VelaNavigator._popLocalHistory()) return true;
     const top = VelaNavigator._stack[VelaNavigator._stack.length - 1];
     if (!top || VelaNavigator._stack.length <= 1) return false;
     if (top.overlay && !top.overlay.dismissible) return false;

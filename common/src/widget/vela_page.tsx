@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { VelaNavigator } from '../core/vela_navigator.ts';
 import { hideKeyboardOnBareTap } from './hide_keyboard_on_bare_tap.ts';
 import { useKeyboardInset } from './use_keyboard_inset.ts';
 import { type VelaInsets, VelaInsetsUtil } from './vela_insets.ts';
@@ -48,6 +49,11 @@ export function VelaPage({
 }: VelaPageProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const keyboard = useKeyboardInset();
+  // An open drawer is the first thing the back action closes.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return VelaNavigator.addLocalHistoryEntry(() => setDrawerOpen(false));
+  }, [drawerOpen]);
   const scope = useMemo<VelaPageScope>(
     () => ({
       hasDrawer: drawer !== undefined,
