@@ -1,12 +1,20 @@
 import { Deps } from '@vela/common/core/deps.ts';
+import { DateTime } from '@vela/common/model/date_time.ts';
+import type { Ride } from '@vela/common/model/ride.ts';
+import { RideDriver } from '@vela/common/model/ride_driver.ts';
 import { RideOption } from '@vela/common/model/ride_option.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { RideType } from '@vela/common/model/ride_type.ts';
+import { Position } from '@vela/common/platform/position.ts';
 import { RideService } from '@vela/common/service/ride_service.ts';
+import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
+import { PermissionController } from '../../../controller/permission_controller.ts';
 import { at, Deferred, FakeRideController, place, ride } from './booking_fixtures.ts';
+import { LocationController } from './location_controller.ts';
+import { RideRequestController } from './ride_request_controller.ts';
 
 let create: Mock<typeof RideService.create>;
 let closeLoading: Mock<() => void>;
@@ -109,3 +117,119 @@ describe('RideController.create', () => {
     expect(create).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('RideController: reactions and the driver', () => {
+  it('reacts once to a completed ride and once to a ride cancelled by the driver, emptying the request', () => {
+    const reset = vi.fn();
+    Deps.put(
+      new (class extends RideRequestController {
+        override onReady(): void {}
+        override reset(): void {
+          reset();
+        }
+      })(),
+    );
+    const controller = new _Reacting();
+    controller.onReady();
+    controller._handleRide([ride('a', RideStatus.completed), ride('b', RideStatus.canceled)]);
+    controller._handleRide([ride('a', RideStatus.completed)]);
+    controller._handleRide([ride('c', RideStatus.canceledByDriver), ride('a', RideStatus.completed)]);
+    controller._handleRide([ride('c', RideStatus.canceledByDriver)]);
+    expect(controller.completed).toEqual(['a']);
+    expect(controller.canceled).toEqual(['c']);
+    expect(reset).toHaveBeenCalledTimes(2);
+  });
+
+  it('follows the driver of the active ride, and lets go when the ride ends', () => {
+    const feeds: { driver: string; push: (docs: Position[]) => void; stopped: boolean }[] = [];
+    vi.spyOn(FirestoreUtil, 'getDriverLocationQuery').mockImplementation(
+      (driver) =>
+        ({
+          listen: (next: (snapshot: { docs: { data: () => Position }[] }) => void) => {
+            const feed = {
+              driver,
+              stopped: false,
+              push: (docs: Position[]) => next({ docs: docs.map((position) => ({ data: () => position })) }),
+            };
+            feeds.push(feed);
+            return () => {
+              feed.stopped = true;
+            };
+          },
+        }) as never,
+    );
+    Deps.put(
+      new (class extends PermissionController {
+        override onReady(): void {}
+      })(),
+    );
+    const location = Deps.put(new _Location());
+    const controller = started();
+    controller._handleRide([ride('r', RideStatus.searching)]);
+    expect(feeds).toHaveLength(0);
+    expect(location.background).toEqual([true]);
+    controller._handleRide([withDriver(ride('r', RideStatus.accepted), 'd1')]);
+    expect(feeds.map((feed) => feed.driver)).toEqual(['d1']);
+    feeds[0]!.push([]);
+    expect(controller.driverLocation.value).toBeNull();
+    const position = new Position({ latitude: 22.3, longitude: 114.17, timestamp: DateTime.now() });
+    feeds[0]!.push([position]);
+    expect(controller.driverLocation.value).toBe(position);
+    controller.isCanceling.value = true;
+    controller._handleRide([]);
+    expect(feeds[0]!.stopped).toBe(true);
+    expect(controller.driverLocation.value).toBeNull();
+    expect(controller.isCanceling.value).toBe(false);
+    expect(location.background.at(-1)).toBe(false);
+  });
+
+  it('acts on the active ride only, and a failed cancellation can be tried again', async () => {
+    const update = vi.spyOn(RideService, 'updateOption').mockResolvedValue();
+    const cancel = vi.spyOn(RideService, 'cancel').mockRejectedValueOnce(new Error('offline')).mockResolvedValue();
+    const controller = started();
+    await controller.updateTips(20);
+    await controller.cancel();
+    expect(update).not.toHaveBeenCalled();
+    expect(showLoading).not.toHaveBeenCalled();
+    const open = ride('r', RideStatus.searching);
+    controller._handleRide([open]);
+    await controller.updateTips(20);
+    await controller.useRegularPrice();
+    expect(update.mock.calls).toEqual([
+      [{ tips: 20 }, open],
+      [{ regular_price: true }, open],
+    ]);
+    await controller.cancel();
+    expect(handleError).toHaveBeenCalledWith(new Error('offline'));
+    expect(controller.isCanceling.value).toBe(false);
+    await controller.cancel();
+    expect(cancel).toHaveBeenCalledTimes(2);
+    expect(controller.isCanceling.value).toBe(true);
+    expect(closeLoading).toHaveBeenCalledTimes(4);
+  });
+});
+
+class _Reacting extends FakeRideController {
+  readonly completed: string[] = [];
+  readonly canceled: string[] = [];
+  protected override onRideCompleted(ride: Ride): void {
+    this.completed.push(ride.ref!);
+  }
+  protected override onRideCanceledByDriver(ride: Ride): void {
+    this.canceled.push(ride.ref!);
+  }
+}
+
+class _Location extends LocationController {
+  readonly background: boolean[] = [];
+  override onReady(): void {}
+  override enableBackground(): void {
+    this.background.push(true);
+  }
+  override disableBackground(): void {
+    this.background.push(false);
+  }
+}
+
+const withDriver = (value: Ride, id: string) =>
+  value.copyWith({ driver: new RideDriver({ id, plateNumber: 'AB1234', displayName: '陳大文' }) });

@@ -11,6 +11,9 @@ import { RideService } from '@vela/common/service/ride_service.ts';
 import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { Util } from '@vela/common/util/util.ts';
+import { LocationController } from './location_controller.ts';
+import { RideRequestController } from './ride_request_controller.ts';
 import { UserController } from './user_controller.ts';
 
 function logError(error: unknown): void {
@@ -48,6 +51,7 @@ export class RideController extends VelaController {
   private _reported = false;
   private _unsubscribeRides: (() => void) | undefined;
   private _unsubscribeRide: (() => void) | undefined;
+  private _unsubscribeDriver: (() => void) | undefined;
 
   /** True once the first snapshot of the rides has been handled, so `ride` means what it says. */
   get hasReported(): boolean {
@@ -75,6 +79,7 @@ export class RideController extends VelaController {
   override onClose(): void {
     this._unsubscribeRides?.();
     this._unsubscribeRide?.();
+    this._stopFollowingDriver();
     this._unsubscribeRides = undefined;
     this._unsubscribeRide = undefined;
   }
@@ -100,6 +105,45 @@ export class RideController extends VelaController {
     }
   }
 
+  async cancel(): Promise<void> {
+    const ride = this.ride.value;
+    if (ride === null) return;
+    this.isCanceling.value = true;
+    const canceled = await this._act(() => RideService.cancel(ride));
+    // The ride is still open: the passenger may try again.
+    if (!canceled) this.isCanceling.value = false;
+  }
+
+  /** Asks the back end for the driver's number and hands it to the dialler. */
+  async contact(): Promise<void> {
+    const ride = this.ride.value;
+    if (ride === null) return;
+    await this._act(async () => {
+      const phone = await RideService.contactDriver(ride);
+      await Util.openUrl(`tel:${phone}`);
+    });
+  }
+
+  async updateTips(amount: number): Promise<void> {
+    const ride = this.ride.value;
+    if (ride === null) return;
+    await this._act(() => RideService.updateOption({ tips: amount }, ride));
+  }
+
+  async useRegularPrice(): Promise<void> {
+    const ride = this.ride.value;
+    if (ride === null) return;
+    await this._act(() => RideService.updateOption({ regular_price: true }, ride));
+  }
+
+  /** The ride has been seen completed for the first time: the rating dialog of the ride detail opens here. */
+  protected onRideCompleted(_ride: Ride): void {}
+
+  /** The driver gave the ride up, seen for the first time: the passenger is told. */
+  protected onRideCanceledByDriver(_ride: Ride): void {
+    UiUtil.showMessage('module.home.message.canceled_by_driver', { isError: true });
+  }
+
   /** One snapshot of the passenger's rides. */
   _handleRide(rides: readonly Ride[]): void {
     this.rides.value = rides;
@@ -114,14 +158,71 @@ export class RideController extends VelaController {
       .sort((a, b) => a.reserveAt!.compareTo(b.reserveAt!));
     this._reported = true;
     this.ride.value = rides.find((ride) => ride.isActive) ?? null;
+    const completed = rides.find((ride) => ride.status === RideStatus.completed);
+    if (completed && this._firstSight(completed)) {
+      Deps.maybeFind(RideRequestController)?.reset();
+      this.onRideCompleted(completed);
+    }
+    const canceled = rides.find((ride) => ride.status === RideStatus.canceledByDriver);
+    if (canceled && this._firstSight(canceled)) {
+      Deps.maybeFind(RideRequestController)?.reset();
+      this.onRideCanceledByDriver(canceled);
+    }
   }
 
+  /** True once per ride: its reaction runs now and never again for this controller. */
+  private _firstSight(ride: Ride): boolean {
+    if (ride.ref === null || this.handledRideRefs.includes(ride.ref)) return false;
+    this.handledRideRefs.push(ride.ref);
+    return true;
+  }
+
+  /** Every change of the active ride renews the driver's position feed and re-applies background location. */
   private _onActiveRideChanged(ride: Ride | null): void {
+    const location = Deps.maybeFind(LocationController);
+    this._stopFollowingDriver();
     if (ride === null) {
       this.driverLocation.value = null;
       this.isCanceling.value = false;
+      location?.disableBackground();
       return;
     }
     this.isCreating.value = false;
+    if (ride.driver === null) {
+      this.driverLocation.value = null;
+    } else {
+      try {
+        this._unsubscribeDriver = FirestoreUtil.getDriverLocationQuery(ride.driver.id).listen(
+          (snapshot) => {
+            const newest = snapshot.docs[0];
+            if (newest) this.driverLocation.value = newest.data();
+          },
+          (error) => logError(error),
+        );
+      } catch (error) {
+        logError(error);
+      }
+    }
+    location?.enableBackground();
+  }
+
+  private _stopFollowingDriver(): void {
+    this._unsubscribeDriver?.();
+    this._unsubscribeDriver = undefined;
+  }
+
+  /** An action on the active ride: overlay, call, the failure shown, overlay closed in every case. */
+  private async _act(call: () => Promise<unknown>): Promise<boolean> {
+    const closeLoading = UiUtil.showLoading();
+    try {
+      await call();
+      return true;
+    } catch (error) {
+      logError(error);
+      UiUtil.handleError(error);
+      return false;
+    } finally {
+      closeLoading();
+    }
   }
 }
