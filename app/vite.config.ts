@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { webApp } from './web_app.config.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 // The kit page is a development and test tool, never part of a release build.
@@ -12,7 +13,7 @@ const authUrl = process.env.AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099';
 const appPackage = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), webApp()],
   define: {
     // The package information the web build reports (the Android shell reads its own).
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version),

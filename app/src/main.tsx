@@ -45,6 +45,8 @@ function loadFontsAfterFirstScreen(): void {
       if (current === '/') return;
       remove();
       setTimeout(() => void import('./fonts.ts'), 0);
+      // index.html registers the installable app's service worker on this.
+      dispatchEvent(new Event('vela:first-screen'));
     },
   });
 }

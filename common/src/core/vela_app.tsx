@@ -3,6 +3,7 @@ import { BackButton } from '../platform/back_button.ts';
 import { AnalyticsUtil } from '../util/firebase/analytics_util.ts';
 import { I18nUtil } from '../util/i18n_util.ts';
 import type { VelaTheme } from '../util/theme_util.ts';
+import { VelaConnectionBanner } from '../widget/vela_connection_banner.tsx';
 import type { Binding } from './binding.ts';
 import { OverlayHost } from './overlay_host.tsx';
 import type { RoutePage } from './route_page.ts';
@@ -51,6 +52,7 @@ export function VelaApp(config: VelaAppConfig) {
     <VelaThemeScope theme={config.theme} className="vela-app">
       <VelaRouterView />
       <OverlayHost />
+      <VelaConnectionBanner />
     </VelaThemeScope>
   );
 }
