@@ -49,6 +49,25 @@ test.describe('signing in', () => {
     await expect(field).toHaveAttribute('enterkeyhint', 'go');
   });
 
+  for (const [cached, locale] of [
+    [undefined, 'zh-HK'],
+    ['en', 'en'],
+  ] as const) {
+    test(`the code is asked for in the app’s language (${locale})`, async ({ page }) => {
+      if (cached) {
+        await page.addInitScript(
+          (language) => localStorage.setItem('CapacitorStorage._CACHED_LOCALE', JSON.stringify(language)),
+          cached,
+        );
+      }
+      const sent = page.waitForRequest((request) => request.url().includes('accounts:sendVerificationCode'));
+      await page.goto('/');
+      await page.getByTestId('login-phone').fill(uniqueMobile());
+      await page.getByTestId('login-next').click();
+      expect((await sent).headers()['x-firebase-locale']).toBe(locale);
+    });
+  }
+
   test('a wrong code shows the translated error and keeps the digits', async ({ page }) => {
     const mobile = uniqueMobile();
     await page.goto('/');

@@ -10,6 +10,7 @@ import { Backend } from '../../cloud/backend.ts';
 import { firebaseAuth } from '../../cloud/firebase/firebase_auth.ts';
 import { NativePhoneVerification } from '../../platform/native_phone_verification.ts';
 import { Platform } from '../../platform/platform.ts';
+import { I18nUtil } from '../i18n_util.ts';
 
 export type AuthUser = User;
 export type AuthCredential = ReturnType<typeof PhoneAuthProvider.credential>;
@@ -22,6 +23,17 @@ const SEND_TIMEOUT_MS = 120_000;
 let verifier: RecaptchaVerifier | undefined;
 
 const instance = firebaseAuth;
+
+/** The service's language for the app's: the SMS and the security check speak it. */
+function serviceLanguage(): string {
+  const language = I18nUtil.languageCode;
+  return language === 'zh' ? 'zh-HK' : language;
+}
+
+/** Read at every send, so a change of the app's language reaches the next SMS. */
+function applyLanguage(): void {
+  instance().languageCode = serviceLanguage();
+}
 
 /**
  * A fresh invisible reCAPTCHA for each send: a verifier's token is spent by
@@ -41,9 +53,8 @@ function freshVerifier(): RecaptchaVerifier {
 export class AuthUtil {
   /** Applies the service settings and waits until the stored sign-in (if any) is restored. */
   static async init(): Promise<void> {
-    const service = instance();
-    service.languageCode = 'zh-HK';
-    await service.authStateReady();
+    applyLanguage();
+    await instance().authStateReady();
   }
 
   static getUser(): AuthUser | null {
@@ -62,6 +73,7 @@ export class AuthUtil {
     mobile: string,
     onVerificationCompleted: (credential: AuthCredential) => void,
   ): Promise<void> {
+    applyLanguage();
     if (Platform.isNative && !Backend.isLocal) {
       return NativePhoneVerification.send(
         `${COUNTRY_CODE}${mobile}`,
