@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CapacitorLocationService } from './capacitor_location_service.ts';
+import { Platform } from './platform.ts';
 
 const refused = new Error('the plugin could not clear its watch');
+const permission = vi.hoisted(() => ({ state: 'granted' }));
 
 vi.mock('@capacitor/geolocation', () => ({
   Geolocation: {
@@ -9,6 +11,7 @@ vi.mock('@capacitor/geolocation', () => ({
     clearWatch: vi.fn(async () => {
       throw refused;
     }),
+    checkPermissions: vi.fn(async () => ({ location: permission.state })),
   },
 }));
 
@@ -27,5 +30,22 @@ describe('CapacitorLocationService.watch', () => {
     if (waitForStart) await new Promise((resolve) => setTimeout(resolve, 0));
     stop();
     await vi.waitFor(() => expect(errors).toEqual([refused]));
+  });
+});
+
+describe('CapacitorLocationService.checkPermission', () => {
+  // The Android shell follows a ride in the background with "while in use" alone (a foreground
+  // service of type location), so there a granted permission reads as "always"; a page cannot.
+  it.each([
+    ['granted', true, 'always'],
+    ['granted', false, 'whileInUse'],
+    ['prompt', true, 'denied'],
+    ['prompt-with-rationale', true, 'denied'],
+    ['denied', true, 'deniedForever'],
+  ])('reads %s (in the shell: %s) as %s', async (state, native, expected) => {
+    permission.state = state;
+    const spy = vi.spyOn(Platform, 'isNative', 'get').mockReturnValue(native);
+    await expect(new CapacitorLocationService().checkPermission()).resolves.toBe(expected);
+    spy.mockRestore();
   });
 });
