@@ -91,10 +91,18 @@ test.describe('lists', () => {
   test('an empty separated list shows only its centred placeholder, or nothing without one', async ({ page }) => {
     const empty = page.getByTestId('separated-empty');
     await expect(empty).toHaveAttribute('data-empty', 'true');
-    const frame = (await empty.boundingBox())!;
-    const placeholder = (await empty.getByTestId('vela-icon-placeholder').boundingBox())!;
-    expect(placeholder.x + placeholder.width / 2).toBeCloseTo(frame.x + frame.width / 2, 0);
-    expect(placeholder.y + placeholder.height / 2).toBeCloseTo(frame.y + frame.height / 2, 0);
+    // Both boxes in one go, once the faces are in: a face arriving between two reads moves the list.
+    const { frame, placeholder } = await empty.evaluate(async (element) => {
+      await document.fonts.ready;
+      const centre = (box: DOMRect) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      const inner = element.querySelector('[data-testid="vela-icon-placeholder"]');
+      return {
+        frame: centre(element.getBoundingClientRect()),
+        placeholder: inner ? centre(inner.getBoundingClientRect()) : undefined,
+      };
+    });
+    expect(placeholder?.x).toBeCloseTo(frame.x, 0);
+    expect(placeholder?.y).toBeCloseTo(frame.y, 0);
     await expect(page.getByTestId('separated-bare')).not.toHaveAttribute('data-empty');
     await expect(page.getByTestId('separated-bare')).toBeEmpty();
     await expect(page.getByTestId('separated-items').getByText('第 12 項')).toHaveCount(1);
