@@ -102,6 +102,7 @@ export function registerAdminApi(routes: HttpRoutes, deps: AdminDeps): void {
     deps.presence.clear();
     deps.diagnostics.clear();
     deps.remoteConfig.reset();
+    deps.sockets.resetLimits();
     return { status: 204 };
   });
 

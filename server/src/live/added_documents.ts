@@ -24,6 +24,10 @@ export class AddedDocuments {
     return entry.data === data ? entry.path : 'conflict';
   }
 
+  clear(): void {
+    this._added.clear();
+  }
+
   remember(uid: string, collection: string, key: string, data: string, path: string): void {
     this._added.set(_entry(uid, collection, key), { path, data });
     for (const oldest of this._added.keys()) {

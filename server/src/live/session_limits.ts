@@ -31,6 +31,10 @@ export class WriteRate {
     private readonly _burst: number,
   ) {}
 
+  clear(): void {
+    this._buckets.clear();
+  }
+
   /** Takes one write for `uid`; false when the account is over its rate. */
   take(uid: string, now = performance.now()): boolean {
     let bucket = this._buckets.get(uid);

@@ -59,6 +59,12 @@ export class SocketServer {
     return count;
   }
 
+  /** Forgets the write rates and the keys of recent adds (the control API's reset: tests start afresh). */
+  resetLimits(): void {
+    this._shared.writeRate.clear();
+    this._shared.added.clear();
+  }
+
   /** Drops every connection as a network failure would (for tests of on-disconnect and reconnection). */
   dropAll(): void {
     for (const ws of this._sessions.keys()) ws.terminate();
