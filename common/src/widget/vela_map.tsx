@@ -1,4 +1,3 @@
-import polyline from '@mapbox/polyline';
 import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
 import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
 import routeIcon from '@material-symbols/svg-400/rounded/route.svg?raw';
@@ -21,6 +20,7 @@ import { LogUtil } from '../util/log_util.ts';
 import { VelaButton } from './vela_button.tsx';
 import type { VelaInsets } from './vela_insets.ts';
 import styles from './vela_map.module.css';
+import { _cameraMoves, _decodePolyline, _getBounds } from './vela_map_camera.ts';
 import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_map_icons.ts';
 import { resolveMapStyle } from './vela_map_loader.ts';
 
@@ -54,35 +54,7 @@ const FIT_EDGE = 32;
 const FOCUS_DELAY_MS = 220;
 const MOVE_MS = 500;
 
-/** The route as drawn: from the pick-up point through the decoded points to the destination. */
-export function _decodePolyline(
-  encoded: string | null | undefined,
-  departure: LatLng | null | undefined,
-  destination: LatLng | null | undefined,
-): LatLng[] {
-  if (!encoded || !departure || !destination) return [];
-  try {
-    const points = polyline.decode(encoded, 5).map(([lat, lng]) => new LatLng(lat, lng));
-    return [departure, ...points, destination];
-  } catch (error) {
-    LogUtil.w(`the route line could not be read: ${String(error)}`);
-    return [];
-  }
-}
-
-/** South-west and north-east corners of the points. */
-export function _getBounds(points: readonly LatLng[]): [[number, number], [number, number]] {
-  const lats = points.map((point) => point.latitude);
-  const lngs = points.map((point) => point.longitude);
-  return [
-    [Math.min(...lngs), Math.min(...lats)],
-    [Math.max(...lngs), Math.max(...lats)],
-  ];
-}
-
 const toLngLat = (point: LatLng): [number, number] => [point.longitude, point.latitude];
-const same = (a: LatLng | null | undefined, b: LatLng | null | undefined) =>
-  (a ?? null) === (b ?? null) || (!!a && a.equals(b));
 
 function _lineData(points: readonly LatLng[]): GeoJSON.FeatureCollection {
   return {
@@ -113,10 +85,14 @@ export function VelaMap(props: VelaMapProps) {
   const container = useRef<HTMLDivElement>(null);
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const [icons, setIcons] = useState<VelaMapIcons | null>(null);
-  const line = useMemo(
-    () => _decodePolyline(encodedPolyline, departure, destination),
-    [encodedPolyline, departure, destination],
-  );
+  const line = useMemo(() => {
+    try {
+      return _decodePolyline(encodedPolyline, departure, destination);
+    } catch (error) {
+      LogUtil.w(`the route line could not be read: ${String(error)}`);
+      return [];
+    }
+  }, [encodedPolyline, departure, destination]);
   const latest = useRef({ props, line });
   latest.current = { props, line };
   // Automatic moves follow the position (or the lone pick-up point) until the passenger moves the map.
@@ -180,16 +156,12 @@ export function VelaMap(props: VelaMapProps) {
     const before = previous.current;
     previous.current = props;
     if (!map || !before) return;
-    const endsChanged = !same(before.departure, departure) || !same(before.destination, destination);
-    if (endsChanged) following.current = true;
-    if (departure && destination) {
-      if (endsChanged || before.encodedPolyline !== encodedPolyline) _focusRoute(map, props, line);
-    } else if (departure || destination) {
-      if (following.current) _focusRoute(map, props, line);
-    } else if (currentLocation && following.current && !same(before.currentLocation, currentLocation)) {
-      _moveTo(map, currentLocation);
+    const { moves, following: follows } = _cameraMoves(before, props, following.current);
+    following.current = follows;
+    for (const move of moves) {
+      if (move.kind === 'focusRoute') _focusRoute(map, props, line);
+      else _moveTo(map, move.target);
     }
-    if (driverLocation && !before.driverLocation) _moveTo(map, driverLocation);
   });
 
   const recentre = (target: () => void) => () => {

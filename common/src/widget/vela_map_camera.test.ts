@@ -1,0 +1,80 @@
+import polyline from '@mapbox/polyline';
+import { describe, expect, it } from 'vitest';
+import { LatLng } from '../model/lat_lng.ts';
+import { _cameraMoves, _decodePolyline, _getBounds, type VelaMapInputs } from './vela_map_camera.ts';
+
+const harbourCity = new LatLng(22.2976, 114.1685);
+const timesSquare = new LatLng(22.2783, 114.1822);
+const taxi = new LatLng(22.29, 114.17);
+const route = polyline.encode([
+  [22.2951, 114.172],
+  [22.281, 114.1777],
+]);
+
+describe('the drawn route', () => {
+  it('runs from the pick-up point through the decoded points to the destination', () => {
+    expect(_decodePolyline(route, harbourCity, timesSquare)).toEqual([
+      harbourCity,
+      new LatLng(22.2951, 114.172),
+      new LatLng(22.281, 114.1777),
+      timesSquare,
+    ]);
+  });
+
+  it.each([
+    ['no route', null, harbourCity, timesSquare],
+    ['an empty route', '', harbourCity, timesSquare],
+    ['no pick-up point', route, null, timesSquare],
+    ['no destination', route, harbourCity, undefined],
+  ])('is empty with %s', (_case, encoded, departure, destination) => {
+    expect(_decodePolyline(encoded, departure, destination)).toEqual([]);
+  });
+
+  it('is framed by the corners of all its points', () => {
+    expect(_getBounds(_decodePolyline(route, harbourCity, timesSquare))).toEqual([
+      [114.1685, 22.2783],
+      [114.1822, 22.2976],
+    ]);
+  });
+});
+
+describe('the camera', () => {
+  const moves = (before: VelaMapInputs, now: VelaMapInputs, following = true) => _cameraMoves(before, now, following);
+
+  it('fits the route when an end or the route changes, and not when only the position moves', () => {
+    const both = { departure: harbourCity, destination: timesSquare, encodedPolyline: route };
+    expect(moves({ departure: harbourCity }, both).moves).toEqual([{ kind: 'focusRoute' }]);
+    expect(moves({ ...both, encodedPolyline: null }, both).moves).toEqual([{ kind: 'focusRoute' }]);
+    expect(moves(both, { ...both, currentLocation: timesSquare }).moves).toEqual([]);
+    // Even after the passenger moved the map, a new end is shown.
+    expect(moves({ departure: harbourCity }, both, false)).toEqual({
+      moves: [{ kind: 'focusRoute' }],
+      following: true,
+    });
+  });
+
+  it('keeps a lone pick-up point or destination in view while it follows, and stops once the passenger moves the map', () => {
+    expect(moves({ departure: harbourCity }, { departure: harbourCity, currentLocation: taxi }).moves).toEqual([
+      { kind: 'focusRoute' },
+    ]);
+    expect(moves({ destination: timesSquare }, { destination: timesSquare }).moves).toEqual([{ kind: 'focusRoute' }]);
+    expect(moves({ departure: harbourCity }, { departure: harbourCity, currentLocation: taxi }, false)).toEqual({
+      moves: [],
+      following: false,
+    });
+  });
+
+  it('follows the position with no route ends, until the passenger moves the map', () => {
+    expect(moves({ currentLocation: harbourCity }, { currentLocation: timesSquare }).moves).toEqual([
+      { kind: 'moveTo', target: timesSquare },
+    ]);
+    expect(moves({ currentLocation: timesSquare }, { currentLocation: timesSquare }).moves).toEqual([]);
+    expect(moves({ currentLocation: harbourCity }, { currentLocation: timesSquare }, false).moves).toEqual([]);
+  });
+
+  it('goes to the taxi when it first appears; later moves of the taxi leave the camera alone', () => {
+    const both = { departure: harbourCity, destination: timesSquare, encodedPolyline: route };
+    expect(moves(both, { ...both, driverLocation: taxi }).moves).toEqual([{ kind: 'moveTo', target: taxi }]);
+    expect(moves({ ...both, driverLocation: taxi }, { ...both, driverLocation: harbourCity }).moves).toEqual([]);
+  });
+});

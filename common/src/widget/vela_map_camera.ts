@@ -1,0 +1,63 @@
+import polyline from '@mapbox/polyline';
+import { LatLng } from '../model/lat_lng.ts';
+
+/** What the camera reads of the map's settings. */
+export interface VelaMapInputs {
+  readonly currentLocation?: LatLng | null;
+  readonly departure?: LatLng | null;
+  readonly destination?: LatLng | null;
+  readonly encodedPolyline?: string | null;
+  readonly driverLocation?: LatLng | null;
+}
+
+export type CameraMove = { readonly kind: 'focusRoute' } | { readonly kind: 'moveTo'; readonly target: LatLng };
+
+/** The route as drawn: from the pick-up point through the decoded points to the destination. */
+export function _decodePolyline(
+  encoded: string | null | undefined,
+  departure: LatLng | null | undefined,
+  destination: LatLng | null | undefined,
+): LatLng[] {
+  if (!encoded || !departure || !destination) return [];
+  const points = polyline.decode(encoded, 5).map(([lat, lng]) => new LatLng(lat, lng));
+  return [departure, ...points, destination];
+}
+
+/** South-west and north-east corners of the points, as [longitude, latitude] pairs. */
+export function _getBounds(points: readonly LatLng[]): [[number, number], [number, number]] {
+  const lats = points.map((point) => point.latitude);
+  const lngs = points.map((point) => point.longitude);
+  return [
+    [Math.min(...lngs), Math.min(...lats)],
+    [Math.max(...lngs), Math.max(...lats)],
+  ];
+}
+
+const same = (a: LatLng | null | undefined, b: LatLng | null | undefined) =>
+  (a ?? null) === (b ?? null) || (!!a && a.equals(b));
+
+/**
+ * The camera moves a redraw asks for, given the settings before and now. `following` is false
+ * once the passenger has moved the map: the moves that only repeat (towards the lone pick-up
+ * point or the passenger's position) then wait until a route end changes or a re-centre button
+ * is pressed. The result says whether the camera follows from now on.
+ */
+export function _cameraMoves(
+  before: VelaMapInputs,
+  now: VelaMapInputs,
+  following: boolean,
+): { moves: CameraMove[]; following: boolean } {
+  const moves: CameraMove[] = [];
+  const endsChanged = !same(before.departure, now.departure) || !same(before.destination, now.destination);
+  const follows = following || endsChanged;
+  if (now.departure && now.destination) {
+    if (endsChanged || (before.encodedPolyline ?? null) !== (now.encodedPolyline ?? null))
+      moves.push({ kind: 'focusRoute' });
+  } else if (now.departure || now.destination) {
+    if (follows) moves.push({ kind: 'focusRoute' });
+  } else if (now.currentLocation && follows && !same(before.currentLocation, now.currentLocation)) {
+    moves.push({ kind: 'moveTo', target: now.currentLocation });
+  }
+  if (now.driverLocation && !before.driverLocation) moves.push({ kind: 'moveTo', target: now.driverLocation });
+  return { moves, following: follows };
+}
