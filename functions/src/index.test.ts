@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningFirestore, startFirestoreProtocolServer } from './testing/firestore_protocol_server.ts';
 
@@ -13,8 +15,29 @@ describe('the hosted functions', () => {
   let running: RunningFirestore | null = null;
   let unavailable = '';
   let functions: Record<string, Callable>;
+  let accounts: Server;
+  /** The account records the stand-in for the Auth service answers with. */
+  const records: Record<string, { localId: string; phoneNumber: string; disabled: boolean }> = {
+    u1: { localId: 'u1', phoneNumber: '+85291234567', disabled: false },
+    u2: { localId: 'u2', phoneNumber: '+85291234568', disabled: true },
+  };
 
   beforeAll(async () => {
+    // firebase-admin looks accounts up at FIREBASE_AUTH_EMULATOR_HOST: answer as the Auth service does.
+    accounts = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        const ids = (JSON.parse(body || '{}') as { localId?: string[] }).localId ?? [];
+        const users = ids.map((id) => records[id]).filter((user) => user !== undefined);
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify(users.length > 0 ? { users } : {}));
+      });
+    });
+    await new Promise<void>((resolve) => accounts.listen(0, '127.0.0.1', resolve));
+    process.env['FIREBASE_AUTH_EMULATOR_HOST'] = `127.0.0.1:${(accounts.address() as AddressInfo).port}`;
     try {
       running = await startFirestoreProtocolServer(PROJECT);
     } catch (error) {
@@ -24,7 +47,10 @@ describe('the hosted functions', () => {
     process.env['GCLOUD_PROJECT'] = PROJECT;
     functions = (await import('./index.ts')) as unknown as Record<string, Callable>;
   }, 30_000);
-  afterAll(() => running?.stop());
+  afterAll(async () => {
+    await running?.stop();
+    accounts.close();
+  });
 
   const call = (name: string, data: unknown, caller: unknown = auth) =>
     functions[name]!.run({ data, ...(caller === null ? {} : { auth: caller }), rawRequest: {} });
@@ -49,5 +75,13 @@ describe('the hosted functions', () => {
     });
     await expect(call('ride_cancel', { ref: created.ref }, null)).rejects.toMatchObject({ code: 'unauthenticated' });
     expect(await call('ride_cancel', { ref: created.ref })).toEqual({ ref: created.ref });
+  });
+
+  it('refuse a token whose account was disabled or deleted since it was issued', async (context) => {
+    if (running === null) context.skip(unavailable);
+    const disabled = { uid: 'u2', token: { phone_number: '+85291234568' } };
+    await expect(call('user_getOrCreateProfile', null, disabled)).rejects.toMatchObject({ code: 'unauthenticated' });
+    const gone = { uid: 'u9', token: { phone_number: '+85291234569' } };
+    await expect(call('user_getOrCreateProfile', null, gone)).rejects.toMatchObject({ code: 'unauthenticated' });
   });
 });

@@ -2,7 +2,8 @@ import places from '@vela/server/data/places.json' with { type: 'json' };
 import { PlaceCatalog } from '@vela/server/maps/place_catalog.ts';
 import { RideUpkeep } from '@vela/server/rides/ride_upkeep.ts';
 import type { ServerLog } from '@vela/server/util/server_log.ts';
-import { initializeApp } from 'firebase-admin/app';
+import { type App, initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineSecret } from 'firebase-functions/params';
@@ -10,6 +11,7 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { setGlobalOptions } from 'firebase-functions/v2/options';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { AccountCheck } from './account_check.ts';
 import { callableAnswer } from './callable_answer.ts';
 import { FirestoreBackendStore } from './firestore_backend_store.ts';
 import { createHostedBackend, type HostedBackend } from './hosted_backend.ts';
@@ -34,12 +36,32 @@ const log: ServerLog = {
 
 PlaceCatalog.provideDefault(places);
 
+let _app: App | null = null;
 let _store: FirestoreBackendStore | null = null;
+let _accounts: AccountCheck | null = null;
 const _backends = new Map<boolean, HostedBackend>();
 
+function app(): App {
+  _app ??= initializeApp();
+  return _app;
+}
+
 function store(): FirestoreBackendStore {
-  _store ??= new FirestoreBackendStore(getFirestore(initializeApp()));
+  _store ??= new FirestoreBackendStore(getFirestore(app()));
   return _store;
+}
+
+function accounts(): AccountCheck {
+  _accounts ??= new AccountCheck(async (uid) => {
+    try {
+      const user = await getAuth(app()).getUser(uid);
+      return { disabled: user.disabled, phoneNumber: user.phoneNumber ?? null };
+    } catch (error) {
+      if ((error as { code?: string }).code === 'auth/user-not-found') return null;
+      throw error;
+    }
+  });
+  return _accounts;
 }
 
 /**
@@ -60,7 +82,7 @@ function backend(maps: boolean): HostedBackend {
 /** A callable of the shared registry; those that may reach the map services get the key. */
 function callable(name: string, options: { maps: boolean }) {
   return onCall({ enforceAppCheck, secrets: options.maps ? [googleMapsApiKey] : [] }, (request) =>
-    callableAnswer(backend(options.maps).registry, name, request),
+    callableAnswer(backend(options.maps).registry, name, request, accounts()),
   );
 }
 
