@@ -4,7 +4,7 @@ import { v4 as uuidv4 } from 'uuid';
 import type { DateTime } from '../model/date_time.ts';
 import type { Enumeration } from '../model/enumeration.ts';
 import { DeviceInfo } from '../platform/device_info.ts';
-import { openUrl } from '../platform/links.ts';
+import { Links, openUrl } from '../platform/links.ts';
 import { PackageInfo, type PackageInfoData } from '../platform/package_info.ts';
 import { I18nUtil } from './i18n_util.ts';
 import { LogUtil } from './log_util.ts';
@@ -67,6 +67,15 @@ export class Util {
       LogUtil.w(`openUrl: ${parsed.protocol} link not opened: ${String(error)}`);
       return false;
     }
+  }
+
+  /**
+   * Opens the phone's dialler with the number (a "tel:" link; the native dialler in
+   * the app shell). Fails when the text holds no phone number or nothing can dial,
+   * so the caller can tell the passenger no call started.
+   */
+  static callNumber(number: string): Promise<void> {
+    return Links.callNumber(number);
   }
 
   /** The platform's package information of the app (version and build number). */

@@ -5,6 +5,7 @@ import { MapController } from './controller/map_controller.ts';
 import { HomeDrawer } from './home_drawer.tsx';
 import { HomeDrawerButton } from './home_drawer_button.tsx';
 import { HomeMap } from './home_map.tsx';
+import { HomeMessageToast } from './home_message_toast.tsx';
 import styles from './home_page.module.css';
 import { HomePanel } from './home_panel.tsx';
 
@@ -20,7 +21,9 @@ export function HomePage() {
       body={
         <div className={styles.stack}>
           <HomeMap />
-          <div className={styles.toast} data-slot="home-message-toast" />
+          <div className={styles.toast}>
+            <HomeMessageToast />
+          </div>
           <HomeDrawerButton />
           <div className={styles.reservationButton} data-slot="home-reservation-button" />
           <VelaMeasureSize className={styles.panel} onChange={(size) => map.setBottomOffset(size.height)}>

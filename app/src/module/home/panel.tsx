@@ -12,6 +12,8 @@ import { PanelController } from './controller/panel_controller.ts';
 import { RideController } from './controller/ride_controller.ts';
 import { RideRequestController } from './controller/ride_request_controller.ts';
 import styles from './panel.module.css';
+import { ProgressView } from './widget/progress_view.tsx';
+import { SearchingView } from './widget/searching_view.tsx';
 
 /** The discount price needs a fare of at least the threshold; with no fare yet it stays open. */
 export function isDiscountDisabled(fare: number, thresold: number): boolean {
@@ -29,6 +31,8 @@ export function Panel() {
           <_FareView />
           <div className={styles.actions}>
             <_CreateButton />
+            <SearchingView />
+            <ProgressView />
           </div>
         </div>
       </VelaAnimatedSize>

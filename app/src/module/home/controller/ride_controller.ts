@@ -6,18 +6,40 @@ import type { Ride } from '@vela/common/model/ride.ts';
 import type { RideOption } from '@vela/common/model/ride_option.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { RideType } from '@vela/common/model/ride_type.ts';
+import { Role } from '@vela/common/model/role.ts';
 import type { Position } from '@vela/common/platform/position.ts';
 import { RideService } from '@vela/common/service/ride_service.ts';
+import { CacheUtil } from '@vela/common/util/cache_util.ts';
 import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { Util } from '@vela/common/util/util.ts';
+import { VelaRatingDialog } from '@vela/common/widget/dialog/vela_rating_dialog.tsx';
+import { createElement } from 'react';
+import { RideCanceledBottomSheet } from '../bottom_sheet/ride_canceled_bottom_sheet.tsx';
 import { LocationController } from './location_controller.ts';
 import { RideRequestController } from './ride_request_controller.ts';
 import { UserController } from './user_controller.ts';
 
 function logError(error: unknown): void {
   LogUtil.e(error, error instanceof Error ? error.stack : undefined);
+}
+
+/**
+ * Rides whose ending was already reacted to, kept on the device: a reload while a
+ * finished ride is still in the query must not ask for a second rating.
+ */
+const _HANDLED_KEY = '_HANDLED_RIDE_REFS';
+/** Finished rides leave the query within minutes; the newest few refs are all that can recur. */
+const _HANDLED_KEPT = 20;
+
+function _storedHandledRefs(): string[] {
+  try {
+    return CacheUtil.read('stringList', _HANDLED_KEY) ?? [];
+  } catch {
+    // No cache (a test, or start-up failed to open it): reactions are remembered in memory only.
+    return [];
+  }
 }
 
 const _RESERVED_STATUSES: ReadonlySet<RideStatus> = new Set([
@@ -46,7 +68,7 @@ export class RideController extends VelaController {
   /** The newest recorded position of the active ride's driver. */
   readonly driverLocation = new Rx<Position | null>(null);
   /** Rides whose completion or driver cancellation has been reacted to. */
-  readonly handledRideRefs: string[] = [];
+  readonly handledRideRefs: string[] = _storedHandledRefs();
 
   private _reported = false;
   private _unsubscribeRides: (() => void) | undefined;
@@ -120,7 +142,7 @@ export class RideController extends VelaController {
     if (ride === null) return;
     await this._act(async () => {
       const phone = await RideService.contactDriver(ride);
-      await Util.openUrl(`tel:${phone}`);
+      await Util.callNumber(phone);
     });
   }
 
@@ -136,12 +158,14 @@ export class RideController extends VelaController {
     await this._act(() => RideService.updateOption({ regular_price: true }, ride));
   }
 
-  /** The ride has been seen completed for the first time: the rating dialog of the ride detail opens here. */
-  protected onRideCompleted(_ride: Ride): void {}
+  /** The ride has been seen completed for the first time: the passenger rates it (a tap outside does not close). */
+  protected onRideCompleted(ride: Ride): void {
+    void UiUtil.dialog(() => createElement(VelaRatingDialog, { role: Role.user, ride }), { isDismissible: false });
+  }
 
   /** The driver gave the ride up, seen for the first time: the passenger is told. */
   protected onRideCanceledByDriver(_ride: Ride): void {
-    UiUtil.showMessage('module.home.message.canceled_by_driver', { isError: true });
+    void UiUtil.bottomSheet((controller) => createElement(RideCanceledBottomSheet, { scrollController: controller }));
   }
 
   /** One snapshot of the passenger's rides. */
@@ -174,7 +198,16 @@ export class RideController extends VelaController {
   private _firstSight(ride: Ride): boolean {
     if (ride.ref === null || this.handledRideRefs.includes(ride.ref)) return false;
     this.handledRideRefs.push(ride.ref);
+    this._storeHandledRefs();
     return true;
+  }
+
+  private _storeHandledRefs(): void {
+    try {
+      CacheUtil.write(_HANDLED_KEY, this.handledRideRefs.slice(-_HANDLED_KEPT)).catch(logError);
+    } catch {
+      // No cache to write to: the memory of this controller still holds.
+    }
   }
 
   /** Every change of the active ride renews the driver's position feed and re-applies background location. */
