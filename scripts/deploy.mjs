@@ -58,7 +58,8 @@ try {
   }
   console.log(`=== deploy ${only} to ${project} ===`);
   // The functions are built by their predeploy step in firebase.json.
-  await run(firebase, ['deploy', '--project', project, '--only', only, '--non-interactive'], {
+  // Interactive: the first deploy asks to enable APIs and to set a cleanup policy for old images.
+  await run(firebase, ['deploy', '--project', project, '--only', only], {
     env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
   });
 } catch (error) {

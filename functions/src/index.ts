@@ -73,7 +73,8 @@ function backend(maps: boolean): HostedBackend {
   let made = _backends.get(maps);
   if (made === undefined) {
     const key = maps ? googleMapsApiKey.value().trim() : '';
-    made = createHostedBackend({ store: store(), googleMapsApiKey: key || null, log });
+    // "none" is the value for a project without a Maps key: the deploy needs the secret to exist.
+    made = createHostedBackend({ store: store(), googleMapsApiKey: key && key !== 'none' ? key : null, log });
     _backends.set(maps, made);
   }
   return made;
