@@ -143,10 +143,23 @@ export function describeRideFunctions(label: string, open: () => Promise<SuiteSt
           instant({ destination: { description: 'x', place_id: 'x' } }),
           ServerErrorKey.rideInvalidAddress,
         ],
+        [
+          'an instant ride with a reservation time',
+          {},
+          instant({ reserve_at: reserveAt(2 * HOUR) }),
+          ServerErrorKey.rideInvalidReserveAt,
+        ],
+        ['a reservation without its time', {}, { ...instant(), type: 'reserve' }, ServerErrorKey.rideInvalidReserveAt],
       ])('refuses %s', async (_name, profile, payload, key) => {
         await seed(profilePath('p1'), { ...newProfile('p1', '+85291234567'), ...profile });
         expect(await invoke('ride_create', payload)).toEqual({ error: key });
         expect(await store().query({ collection: 'ride' })).toEqual([]);
+      });
+
+      it('takes a test ride from an administrator', async () => {
+        await seed(profilePath('p1'), { ...newProfile('p1', '+85291234567'), is_admin: true });
+        const ref = await create(instant({ status: 'searchingDev' }));
+        expect((await read(`ride/${ref}`))!['status']).toBe('searchingDev');
       });
 
       it('stores the ride without a route when the directions fail', async () => {
@@ -182,6 +195,9 @@ export function describeRideFunctions(label: string, open: () => Promise<SuiteSt
         expect(await invoke('ride_updateOption', { ref, option: { tips: 30 } })).toEqual({ ref });
         expect((await read(`ride/${ref}`))!['option']).toMatchObject({ tips: 30, regular_price: true, remarks: '' });
         await store().transaction(async (tx) => tx.update(`ride/${ref}`, { status: 'onboarded' }));
+        expect(await invoke('ride_updateOption', { ref, option: { tips: 5 } }, 'p2')).toEqual({
+          error: ServerErrorKey.rideNotFound,
+        });
         const late = await invoke('ride_updateOption', { ref, option: { regular_price: false } });
         expect(late).toEqual({ error: ServerErrorKey.rideNotUpdatable });
       });
