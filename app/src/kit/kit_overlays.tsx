@@ -23,10 +23,22 @@ class _AuthError extends Error {
 const _TAXI_KINDS = ['kit.option.urban', 'kit.option.new_territories', 'kit.option.lantau'];
 const _MANY = Array.from({ length: 30 }, (_, index) => index + 1);
 
+declare global {
+  interface Window {
+    /** Set by a test: the loading overlay stays up until the test calls `__kitReleaseLoading`. */
+    __kitHoldLoading?: boolean;
+    __kitReleaseLoading?: () => void;
+  }
+}
+
+/** Loading for `ms`, or, under a test that holds it, until the test releases it (a slow machine loses no time). */
 async function _loadFor(ms: number): Promise<void> {
   const close = UiUtil.showLoading();
   try {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await new Promise<void>((resolve) => {
+      if (window.__kitHoldLoading) window.__kitReleaseLoading = resolve;
+      else setTimeout(resolve, ms);
+    });
   } finally {
     close();
     close();

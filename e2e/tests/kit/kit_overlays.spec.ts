@@ -1,5 +1,5 @@
-import { expect, type Locator, test } from '@playwright/test';
-import { clearKitLog, kitLog, openKit } from './kit_page.ts';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { clearKitLog, holdLoading, kitLog, openKit, releaseLoading } from './kit_page.ts';
 
 test.describe('messages', () => {
   test('a message is gone after 5 seconds without any tap', async ({ page }) => {
@@ -49,13 +49,15 @@ test.describe('messages', () => {
   });
 
   test('the loading overlay blocks taps until it closes', async ({ page }) => {
+    await holdLoading(page);
     await openKit(page);
     await clearKitLog(page);
     await page.getByTestId('show-loading').click();
     await expect(page.getByTestId('vela-loading-overlay')).toBeVisible();
     await page.getByTestId('contain-enabled').click({ force: true });
     expect(await kitLog(page)).toEqual([]);
-    await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(0, { timeout: 3_000 });
+    await releaseLoading(page);
+    await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(0);
     await page.getByTestId('contain-enabled').click();
     await expect.poll(() => kitLog(page)).toContain('action:contain');
   });
@@ -71,8 +73,18 @@ function touchedAt(target: Locator): Promise<'itself' | 'loading' | 'other'> {
   });
 }
 
+/** Waits until every finite animation (a dialog rising, a sheet sliding in) has finished. */
+function settled(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
 test.describe('the loading overlay among dialogs and sheets', () => {
   test.beforeEach(async ({ page }) => {
+    await holdLoading(page);
     await openKit(page);
     await clearKitLog(page);
   });
@@ -81,7 +93,7 @@ test.describe('the loading overlay among dialogs and sheets', () => {
     test(`opened from inside (${opener}), it covers its dialog or sheet until it closes`, async ({ page }) => {
       await page.getByTestId(opener).click();
       await expect(page.getByTestId('busy-tap')).toBeVisible();
-      await page.waitForTimeout(450);
+      await settled(page);
       await page.getByTestId('busy-load').click();
       await expect(page.getByTestId('vela-loading-overlay')).toBeVisible();
       expect(await touchedAt(page.getByTestId('busy-tap'))).toBe('loading');
@@ -89,10 +101,9 @@ test.describe('the loading overlay among dialogs and sheets', () => {
       expect(await touchedAt(page.getByTestId('vela-loading-overlay').getByTestId('vela-loading'))).toBe('itself');
       await page.getByTestId('busy-tap').click({ force: true });
       await page.getByTestId('busy-tap').press('Enter');
-      // Still loading, so the taps and the key met the overlay.
-      await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(1, { timeout: 0 });
       expect(await kitLog(page)).toEqual([]);
-      await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(0, { timeout: 6_000 });
+      await releaseLoading(page);
+      await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(0);
       await page.getByTestId('busy-tap').click();
       await expect.poll(() => kitLog(page)).toEqual(['action:busy-tap']);
     });
@@ -103,7 +114,7 @@ test.describe('the loading overlay among dialogs and sheets', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('需要你的回覆');
     await expect(page.getByTestId('vela-loading-overlay')).toHaveCount(1);
-    await page.waitForTimeout(450);
+    await settled(page);
     const button = dialog.getByRole('button', { name: '知道了' });
     expect(await touchedAt(button)).toBe('itself');
     await button.click();

@@ -6,6 +6,17 @@ export async function openKit(page: Page, language: 'zh' | 'en' = 'zh'): Promise
   await expect(page.getByTestId('kit-list')).toBeVisible();
 }
 
+/** Makes the kit's loading overlays stay up until `releaseLoading`; call before `openKit`. */
+export function holdLoading(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    window.__kitHoldLoading = true;
+  });
+}
+
+export async function releaseLoading(page: Page): Promise<void> {
+  await page.evaluate(() => window.__kitReleaseLoading?.());
+}
+
 /** What the kit recorded so far: "event:…", "action:…", "result:…". */
 export function kitLog(page: Page): Promise<string[]> {
   return page.evaluate(() => window.__kitLog ?? []);
@@ -34,5 +45,7 @@ export function opacityOf(page: Page, selector: string): Promise<number> {
 declare global {
   interface Window {
     __kitLog?: string[];
+    __kitHoldLoading?: boolean;
+    __kitReleaseLoading?: () => void;
   }
 }
