@@ -306,8 +306,8 @@ export class ClientSession {
       this._dispatch(this._user.uid, request);
     } catch (error) {
       if (error instanceof StoreError) return this._error(request.id, error);
-      if (error instanceof RangeError || error instanceof TypeError) {
-        // Input that slipped past the checks above: refused, and logged in one line, without a stack.
+      if (error instanceof RangeError) {
+        // Input out of range that slipped past the checks above (a value, a nesting): refused, logged in one line.
         this._services.log.warn(`request ${request.t} refused: ${error.message}`);
         return this._error(request.id, new StoreError('invalid-argument', 'the request holds a value out of range'));
       }
