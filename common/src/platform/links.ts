@@ -18,8 +18,17 @@ export class Links {
     if (parsed.protocol === 'http:' || parsed.protocol === 'https:') {
       window.open(parsed.href, '_blank', 'noopener,noreferrer');
     } else {
-      // Handed to the system (the dialler for "tel"); the page itself stays.
-      window.location.assign(parsed.href);
+      // A followed link hands the scheme to the system (the dialler for "tel"); the page itself stays.
+      const anchor = document.createElement('a');
+      anchor.href = parsed.href;
+      anchor.rel = 'noopener';
+      anchor.hidden = true;
+      document.body.append(anchor);
+      try {
+        anchor.click();
+      } finally {
+        anchor.remove();
+      }
     }
   }
 

@@ -12,9 +12,14 @@ import { AppTheme } from '../../../core/theme.ts';
 import { RideController } from '../controller/ride_controller.ts';
 import styles from './progress_view.module.css';
 
+/** "h:mm a" reads as "2:35 下午" in Chinese, where the half of the day comes first: each language has its own. */
+const _TIME_FORMAT_KEY = 'module.home.panel.time_format';
+
 /** The expected time as the passenger reads it, or "--" while the driver has given none. */
 export function formatEstimate(time: DateTime | null): string {
-  return time === null ? '--' : Util.formatDate('h:mm a', time);
+  if (time === null) return '--';
+  const pattern = t(_TIME_FORMAT_KEY);
+  return Util.formatDate(pattern === _TIME_FORMAT_KEY ? 'h:mm a' : pattern, time);
 }
 
 /** Who is coming and when: driver, plate number, the expected pick-up (or arrival, once on board), a call button. */
