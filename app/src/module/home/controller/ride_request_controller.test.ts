@@ -99,7 +99,25 @@ describe('RideRequestController: the pick-up from the current position', () => {
     expect(request.departure.value?.placeId).toBe('chosen');
   });
 
-  it('takes the position stream’s fix, or its first one when no fix came in time', async () => {
+  it('takes the position stream’s fix, waiting for its first one before asking for a one-shot fix', async () => {
+    class _Tracker extends LocationController {
+      override onReady(): void {}
+    }
+    const b = await startBooking();
+    const tracker = Deps.put(new _Tracker());
+    b.rides._handleRide([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(b.request.departure.value).toBeNull();
+    tracker.position.value = fix;
+    await settle();
+    expect(b.request.departure.value).toBe(here);
+    expect(currentFix).not.toHaveBeenCalled();
+    b.request.reset();
+    await settle();
+    expect(reverse).toHaveBeenCalledTimes(2);
+  });
+
+  it('falls back to a one-shot fix, then to the stream’s first fix, when the stream stays silent', async () => {
     class _Tracker extends LocationController {
       override onReady(): void {}
     }
@@ -107,15 +125,12 @@ describe('RideRequestController: the pick-up from the current position', () => {
     const b = await startBooking();
     const tracker = Deps.put(new _Tracker());
     b.rides._handleRide([]);
-    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(currentFix).toHaveBeenCalledOnce();
     expect(b.request.departure.value).toBeNull();
     tracker.position.value = fix;
     await settle();
     expect(b.request.departure.value).toBe(here);
-    b.request.reset();
-    await settle();
-    expect(currentFix).toHaveBeenCalledOnce();
-    expect(reverse).toHaveBeenCalledTimes(2);
   });
 
   it('asks nothing without location permission', async () => {

@@ -22,6 +22,9 @@ import { LocationController } from './location_controller.ts';
 import { PanelController } from './panel_controller.ts';
 import { RideController } from './ride_controller.ts';
 
+/** How long the pick-up waits for the position stream's first fix before asking for a one-shot fix. */
+const STREAM_FIX_WAIT_MS = 3000;
+
 function logError(error: unknown): void {
   LogUtil.e(error, error instanceof Error ? error.stack : undefined);
 }
@@ -236,9 +239,8 @@ export class RideRequestController extends VelaController {
   private async _fillDepartureFromLocation(): Promise<void> {
     if (this.departure.value !== null) return;
     if (!Deps.maybeFind(PermissionController)?.locationGranted.value) return;
-    // The position stream's latest fix is the current position; a one-shot fix is asked for only without one.
     const tracker = Deps.maybeFind(LocationController);
-    const position = tracker?.position.value ?? (await LocationUtil.get());
+    const position = await this._currentPosition(tracker);
     if (position) {
       await this._useAsDeparture(position);
       return;
@@ -253,6 +255,29 @@ export class RideRequestController extends VelaController {
     });
     this._waitForFix = stop;
     this.own(() => this._waitForFix?.());
+  }
+
+  /**
+   * The position stream's fix when it has one or gets one soon; a one-shot fix only after that.
+   * Asking the device for a fresh one-shot fix while its stream is starting can starve the stream.
+   */
+  private async _currentPosition(tracker: LocationController | undefined): Promise<Position | null> {
+    if (!tracker) return LocationUtil.get();
+    if (tracker.position.value) return tracker.position.value;
+    const tracked = await new Promise<Position | null>((resolve) => {
+      const timer = setTimeout(() => {
+        stop();
+        resolve(null);
+      }, STREAM_FIX_WAIT_MS);
+      const stop = tracker.position.subscribe((next) => {
+        if (next === null) return;
+        clearTimeout(timer);
+        stop();
+        resolve(next);
+      });
+    });
+    if (tracked || this.isClosed) return tracked;
+    return (await LocationUtil.get()) ?? tracker.position.value;
   }
 
   private async _useAsDeparture(position: Position): Promise<void> {
