@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { startPreload } from './start_preload.ts';
 import { webApp } from './web_app.config.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -13,7 +14,7 @@ const authUrl = process.env.AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099';
 const appPackage = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), webApp()],
+  plugins: [react(), webApp(), startPreload()],
   define: {
     // The package information the web build reports (the Android shell reads its own).
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version),
@@ -28,10 +29,6 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       input: withKit ? { main: here('index.html'), kit: here('kit.html') } : { main: here('index.html') },
-      treeshake: {
-        // Ionic's component modules only define custom elements; marked pure, the unused ones drop out.
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
-      },
     },
   },
   server: {

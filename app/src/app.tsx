@@ -1,4 +1,6 @@
+import { CACHED_LOCALE_KEY } from '@vela/common/controller/vela_locale_controller.ts';
 import { VelaApp } from '@vela/common/core/vela_app.tsx';
+import { CacheUtil } from '@vela/common/util/cache_util.ts';
 import { AppTheme } from './core/theme.ts';
 import { AppBinding } from './routes/app_binding.ts';
 import { AppPages } from './routes/app_pages.tsx';
@@ -11,7 +13,7 @@ const config = {
   supportedLocales: ['en', 'zh'],
 } as const;
 
-/** The root given to React. */
+/** The root given to React, once the cache is read: the start speaks the language last chosen. */
 export function App() {
-  return <VelaApp {...config} />;
+  return <VelaApp {...config} locale={CacheUtil.read('string', CACHED_LOCALE_KEY) ?? 'zh'} />;
 }

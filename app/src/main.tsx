@@ -1,13 +1,15 @@
+import { diagnostics } from '@vela/common/cloud/backend_adapters.ts';
 import './main.css';
 import { Backend } from '@vela/common/cloud/backend.ts';
 import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
-import { diagnostics } from '@vela/common/cloud/diagnostics_port.ts';
 import { firebaseApp } from '@vela/common/cloud/firebase/firebase_app.ts';
-import { remoteConfig } from '@vela/common/cloud/remote_config_port.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import { registerPlugins } from '@vela/common/platform/plugin_registry.ts';
+import { CacheUtil } from '@vela/common/util/cache_util.ts';
 import { AppCheckUtil } from '@vela/common/util/firebase/app_check_util.ts';
+import { AuthUtil } from '@vela/common/util/firebase/auth_util.ts';
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
+import { RemoteConfigUtil } from '@vela/common/util/firebase/remote_config_util.ts';
 import { Util } from '@vela/common/util/util.ts';
 import { VelaMotion } from '@vela/common/widget/vela_motion.ts';
 import { createRoot } from 'react-dom/client';
@@ -18,19 +20,13 @@ function report(error: unknown): void {
 }
 
 /**
- * Starts loading, side by side, the small modules that the steps below and the
- * environment step each fetch on first use, so that they cost one round trip
- * together instead of one each. Nothing runs earlier than it would.
+ * Starts, side by side, what the steps below and the environment step each ask for on first
+ * use (the diagnostics adapter, the device id, the sign-in route), so that they cost one round
+ * trip together instead of one each; the page preloads their code (start_preload.ts).
  */
 function warmUp(): void {
-  for (const load of [
-    diagnostics,
-    remoteConfig,
-    Util.getDeviceId,
-    () => import('@vela/common/util/cache_util.ts'),
-    // The sign-in screen most starts show first; a signed-in start fetches "/home" instead.
-    () => import('./routes/login_route.tsx'),
-  ]) {
+  // The sign-in screen most starts show first; a signed-in start fetches "/home" instead.
+  for (const load of [diagnostics, Util.getDeviceId, () => import('./routes/login_route.tsx')]) {
     load().catch(() => {});
   }
 }
@@ -73,13 +69,17 @@ async function main(): Promise<void> {
     firebaseApp();
     logBackendChoice();
     warmUp();
+    // Read from the start, awaited in its place below.
+    const cacheRead = CacheUtil.init();
+    cacheRead.catch(() => {});
     await CrashlyticsUtil.init();
     await AppCheckUtil.activate();
-    const { AuthUtil } = await import('@vela/common/util/firebase/auth_util.ts');
+    // Attested from here on: the remote configuration goes out now, beside the sign-in check,
+    // rather than after the first frame when the environment step asks for it.
+    RemoteConfigUtil.prefetch();
     await AuthUtil.init();
     VelaMotion.applyDefaults();
-    const { CacheUtil } = await import('@vela/common/util/cache_util.ts');
-    await CacheUtil.init();
+    await cacheRead;
     const hook = CrashlyticsUtil.frameworkErrorHook;
     createRoot(root, hook ? { onUncaughtError: hook, onCaughtError: hook, onRecoverableError: hook } : {}).render(
       <App />,

@@ -2,7 +2,7 @@
 // The shared package reads its build settings from import.meta.env.
 import { expect, test } from '@playwright/test';
 import { Backend, readBackendConfig } from '@vela/common/cloud/backend.ts';
-import { setDiagnostics } from '@vela/common/cloud/diagnostics_port.ts';
+import { setDiagnostics } from '@vela/common/cloud/backend_adapters.ts';
 import { LocalConnection } from '@vela/common/cloud/local/local_connection.ts';
 import { signInWithEmulatorPhone } from '@vela/common/cloud/testing/emulator_sign_in.ts';
 import { RecordingDiagnostics } from '@vela/common/cloud/testing/recording_diagnostics.ts';

@@ -1,9 +1,8 @@
 import { VelaEnvController } from '@vela/common/controller/vela_env_controller.ts';
-import { Deps } from '@vela/common/core/deps.ts';
-import { AuthController } from './auth_controller.ts';
 
-export class EnvController extends VelaEnvController {
-  protected override async onReadyed(): Promise<void> {
-    await Deps.find(AuthController).init();
-  }
-}
+/**
+ * The passenger app's environment. It hands over to the app's `AuthController` through the
+ * shared base (found there as the `VelaAuthController` it extends), so this file does not
+ * import the authentication controller, which imports it.
+ */
+export class EnvController extends VelaEnvController {}

@@ -1,7 +1,7 @@
+import { setDiagnostics } from '@vela/common/cloud/backend_adapters.ts';
 import '../main.css';
 import './kit.css';
 import '../fonts.ts';
-import { setDiagnostics } from '@vela/common/cloud/diagnostics_port.ts';
 import { OverlayHost } from '@vela/common/core/overlay_host.tsx';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import { VelaRouterView } from '@vela/common/core/vela_router_view.tsx';

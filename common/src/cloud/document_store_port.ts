@@ -1,6 +1,5 @@
 import type { DocumentSnapshot } from '../model/document_snapshot.ts';
-import { LazyPort } from './lazy_port.ts';
-import { SERVER_TIMESTAMP, type ServerTimestampSentinel } from './local/protocol.ts';
+import { SERVER_TIMESTAMP, type ServerTimestampSentinel } from './server_timestamp.ts';
 
 /**
  * Field values in document data: JSON values, `Timestamp` (model/timestamp.ts)
@@ -75,48 +74,6 @@ export interface DocumentStorePort {
 /** The store's placeholder for its own time of writing. */
 export function serverTimestamp(): ServerTimestampSentinel {
   return SERVER_TIMESTAMP;
-}
-
-const port = new LazyPort<DocumentStorePort>(() =>
-  import('./backend.ts').then(({ Backend }) =>
-    Backend.isLocal
-      ? Promise.all([import('./local/local_connection.ts'), import('./local/local_document_store.ts')]).then(
-          ([connection, m]) => new m.LocalDocumentStore(connection.LocalConnection.shared()),
-        )
-      : import('./firebase/firebase_document_store.ts').then((m) => new m.FirebaseDocumentStore()),
-  ),
-);
-
-/** Loaded on first use, so that neither the SDK nor the WebSocket client weighs on the first screen. */
-export function documentStore(): Promise<DocumentStorePort> {
-  return port.get();
-}
-
-/** For tests. */
-export function setDocumentStore(next: DocumentStorePort | undefined): void {
-  port.use(next);
-}
-
-/**
- * Attaches a listener once the port has loaded and hands back a remover at
- * once, so callers keep the synchronous subscribe/unsubscribe shape.
- */
-export function listenLater(attach: (store: DocumentStorePort) => Unsubscribe, error: (e: Error) => void): Unsubscribe {
-  let detach: Unsubscribe | undefined;
-  let cancelled = false;
-  documentStore().then(
-    (store) => {
-      if (!cancelled) detach = attach(store);
-    },
-    (e: unknown) => {
-      if (!cancelled) error(e instanceof Error ? e : new Error(String(e)));
-    },
-  );
-  return () => {
-    cancelled = true;
-    detach?.();
-    detach = undefined;
-  };
 }
 
 /** Reads each raw snapshot before handing it on; one that cannot be read fails only its own delivery. */

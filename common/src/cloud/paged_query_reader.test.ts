@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  type StoreDocument,
-  type StoreQuery,
-  type StoreQuerySnapshot,
-  setDocumentStore,
-  type Unsubscribe,
-} from './document_store_port.ts';
+import { setDocumentStore } from './backend_adapters.ts';
+import type { StoreDocument, StoreQuery, StoreQuerySnapshot, Unsubscribe } from './document_store_port.ts';
 import { PagedQueryReader } from './paged_query_reader.ts';
 import { RecordingStore } from './testing/recording_store.ts';
 import { TypedQuery } from './typed_query.ts';

@@ -1,11 +1,5 @@
-import {
-  documentStore,
-  listenLater,
-  readEach,
-  type SnapshotMetadata,
-  type StoreDocument,
-  type Unsubscribe,
-} from './document_store_port.ts';
+import { documentStore, listenLater } from './backend_adapters.ts';
+import { readEach, type SnapshotMetadata, type StoreDocument, type Unsubscribe } from './document_store_port.ts';
 import type { DocumentReader, DocumentWriter } from './typed_query.ts';
 
 export interface TypedDocumentSnapshot<T> {

@@ -1,6 +1,5 @@
+import { documentStore, listenLater } from './backend_adapters.ts';
 import {
-  documentStore,
-  listenLater,
   readEach,
   type SnapshotMetadata,
   type StoreData,

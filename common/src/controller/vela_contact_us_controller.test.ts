@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagnostics } from '../cloud/diagnostics_port.ts';
-import { setDocumentStore } from '../cloud/document_store_port.ts';
+import { setDiagnostics, setDocumentStore } from '../cloud/backend_adapters.ts';
 import { RecordingDiagnostics } from '../cloud/testing/recording_diagnostics.ts';
 import { RecordingStore } from '../cloud/testing/recording_store.ts';
 import { VelaNavigator } from '../core/vela_navigator.ts';

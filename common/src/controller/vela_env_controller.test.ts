@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setRemoteConfig } from '../cloud/remote_config_port.ts';
+import { setRemoteConfig } from '../cloud/backend_adapters.ts';
 import { RemoteConfigValue } from '../cloud/remote_config_value.ts';
 import { Deps } from '../core/deps.ts';
 import { FareInfo } from '../model/fare_info.ts';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagnostics } from '../cloud/diagnostics_port.ts';
-import { setMessaging } from '../cloud/messaging_port.ts';
+import { setDiagnostics, setMessaging } from '../cloud/backend_adapters.ts';
 import type { RemoteMessage } from '../cloud/remote_message.ts';
 import { FakeMessaging } from '../cloud/testing/fake_messaging.ts';
 import { RecordingDiagnostics } from '../cloud/testing/recording_diagnostics.ts';

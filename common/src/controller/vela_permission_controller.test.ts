@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setMessaging } from '../cloud/messaging_port.ts';
+import { setMessaging } from '../cloud/backend_adapters.ts';
 import { FakeMessaging } from '../cloud/testing/fake_messaging.ts';
 import { AppSettings } from '../platform/app_settings.ts';
 import { DeviceLocation } from '../platform/device_location.ts';

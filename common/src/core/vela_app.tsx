@@ -20,6 +20,8 @@ export interface VelaAppConfig {
   readonly pages: readonly RoutePage[];
   /** Language codes only. */
   readonly supportedLocales: readonly string[];
+  /** The language the start shows (the cached choice): only its texts, and "zh" behind them, are fetched. */
+  readonly locale?: string;
 }
 
 const INITIAL_ROUTE = '/';
@@ -38,7 +40,7 @@ function boot(config: VelaAppConfig): void {
   VelaNavigator.offAllNamed(INITIAL_ROUTE);
   // The splash needs no text, so it is drawn at once; the global controllers
   // start once the texts are in, so no screen they open ever shows a bare key.
-  void I18nUtil.delegate().then(() => config.binding.dependencies());
+  void I18nUtil.delegate(config.locale).then(() => config.binding.dependencies());
 }
 
 /** The route-managed root: theme, route stack, and the overlay host above every route. */

@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import type { Position as CapacitorPosition } from '@capacitor/geolocation';
 import type {
   BackgroundGeolocationPlugin,
@@ -22,9 +23,8 @@ function _geolocation() {
 
 /** The background watcher: the package ships only its native side, so its proxy is made here, once. */
 export function backgroundGeolocation(): Promise<{ readonly plugin: BackgroundGeolocationPlugin }> {
-  background ??= import('@capacitor/core').then(({ registerPlugin }) => ({
-    plugin: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
-  }));
+  // Capacitor's core is in the first chunk already (every plugin needs it): only the proxy waits.
+  background ??= Promise.resolve({ plugin: registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation') });
   return background;
 }
 

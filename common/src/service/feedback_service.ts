@@ -1,4 +1,5 @@
-import { documentStore, serverTimestamp } from '../cloud/document_store_port.ts';
+import { documentStore } from '../cloud/backend_adapters.ts';
+import { serverTimestamp } from '../cloud/document_store_port.ts';
 import { Role } from '../model/role.ts';
 
 /** Messages from the contact form. */

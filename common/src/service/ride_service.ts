@@ -1,4 +1,4 @@
-import { documentStore } from '../cloud/document_store_port.ts';
+import { documentStore } from '../cloud/backend_adapters.ts';
 import { StorePath } from '../cloud/store_path.ts';
 import type { Address } from '../model/address.ts';
 import type { DateTime } from '../model/date_time.ts';

@@ -1,4 +1,4 @@
-import { functions } from '../cloud/functions_port.ts';
+import { functions } from '../cloud/backend_adapters.ts';
 
 /** What every callable service shares: the one functions client, region "asia-east2". */
 export class Service {

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDiagnostics } from '../cloud/diagnostics_port.ts';
-import { setDocumentStore } from '../cloud/document_store_port.ts';
-import { setFunctions } from '../cloud/functions_port.ts';
+import { setDiagnostics, setDocumentStore, setFunctions } from '../cloud/backend_adapters.ts';
 import { SERVER_TIMESTAMP } from '../cloud/local/protocol.ts';
 import { RecordingDiagnostics } from '../cloud/testing/recording_diagnostics.ts';
 import { RecordingFunctions } from '../cloud/testing/recording_functions.ts';

@@ -1,4 +1,5 @@
-import { documentStore, serverTimestamp } from '../cloud/document_store_port.ts';
+import { documentStore } from '../cloud/backend_adapters.ts';
+import { serverTimestamp } from '../cloud/document_store_port.ts';
 import type { ServerTimestampSentinel } from '../cloud/local/protocol.ts';
 import { StorePath } from '../cloud/store_path.ts';
 import type { Address } from '../model/address.ts';

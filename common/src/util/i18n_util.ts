@@ -38,11 +38,17 @@ export class I18nUtil {
   private static _loader: TranslationLoader = fetchLoader;
   private static _forced: string | undefined;
   private static _loads = 0;
+  /**
+   * Each language's file, fetched once: the start's language is asked for again when the
+   * locale controller applies it, and "zh" (preloaded by the page) backs every language.
+   */
+  private static _files = new Map<string, Promise<Resources | null>>();
   /** Bumped whenever texts change; text views redraw on it. */
   static readonly version = new Rx(0);
 
   static setLoader(loader: TranslationLoader): void {
     I18nUtil._loader = loader;
+    I18nUtil._files = new Map();
   }
 
   /** Makes the translation object current and loads the forced (or device) language. */
@@ -104,8 +110,8 @@ export class I18nUtil {
     if (!instance) return;
     const load = ++I18nUtil._loads;
     const [texts, fallback] = await Promise.all([
-      languageCode === FALLBACK_LANGUAGE ? Promise.resolve(null) : I18nUtil._loader(languageCode),
-      I18nUtil._loader(FALLBACK_LANGUAGE),
+      languageCode === FALLBACK_LANGUAGE ? Promise.resolve(null) : I18nUtil._file(languageCode),
+      I18nUtil._file(FALLBACK_LANGUAGE),
     ]);
     if (languageCode !== FALLBACK_LANGUAGE && !texts) LogUtil.w(`Translation file of "${languageCode}" is missing`);
     if (!fallback) LogUtil.w(`Translation file of "${FALLBACK_LANGUAGE}" is missing`);
@@ -117,6 +123,19 @@ export class I18nUtil {
     if (load !== I18nUtil._loads || instance !== I18nUtil._instance) return;
     await instance.changeLanguage(languageCode);
     I18nUtil.version.value = I18nUtil.version.value + 1;
+  }
+
+  /** A file that did not load is forgotten, so the next change of language asks again. */
+  private static _file(languageCode: string): Promise<Resources | null> {
+    const known = I18nUtil._files.get(languageCode);
+    if (known) return known;
+    const loading = I18nUtil._loader(languageCode);
+    I18nUtil._files.set(languageCode, loading);
+    const forget = () => {
+      if (I18nUtil._files.get(languageCode) === loading) I18nUtil._files.delete(languageCode);
+    };
+    loading.then((texts) => texts ?? forget(), forget);
+    return loading;
   }
 
   private static _warnMissing(key: string, languageCode: string): void {

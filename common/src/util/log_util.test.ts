@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type DiagnosticsPort, setDiagnostics } from '../cloud/diagnostics_port.ts';
+import { setDiagnostics } from '../cloud/backend_adapters.ts';
+import type { DiagnosticsPort } from '../cloud/diagnostics_port.ts';
 import { LogUtil } from './log_util.ts';
 
 function fakePort(recordError: DiagnosticsPort['recordError']): DiagnosticsPort {

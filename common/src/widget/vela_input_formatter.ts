@@ -1,9 +1,12 @@
 /** Turns the text an edit produced into the text to keep; `previous` is the text before the edit. */
 export type VelaInputFormatter = (next: string, previous: string) => string;
 
-const _segmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : undefined;
+// Made on the first edit, not when the module loads: building a segmenter loads the platform's
+// text-boundary data, a quarter of a second on a slow phone, on the way to the first screen.
+let _segmenter: Intl.Segmenter | null | undefined;
 
 function _characters(text: string): string[] {
+  _segmenter ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter() : null;
   if (_segmenter) return Array.from(_segmenter.segment(text), (part) => part.segment);
   return Array.from(text);
 }

@@ -1,5 +1,4 @@
-import { setDiagnostics } from '@vela/common/cloud/diagnostics_port.ts';
-import { setDocumentStore } from '@vela/common/cloud/document_store_port.ts';
+import { setDiagnostics, setDocumentStore } from '@vela/common/cloud/backend_adapters.ts';
 import { RecordingDiagnostics } from '@vela/common/cloud/testing/recording_diagnostics.ts';
 import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
 import { Deps } from '@vela/common/core/deps.ts';

@@ -2,7 +2,6 @@ import {
   type Auth,
   browserLocalPersistence,
   connectAuthEmulator,
-  getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
 } from 'firebase/auth';
@@ -20,12 +19,9 @@ let auth: Auth | undefined;
 export function firebaseAuth(): Auth {
   if (auth === undefined) {
     const app = firebaseApp();
-    try {
-      // Without the pop-up resolver that `getAuth` brings along: phone sign-in never opens one.
-      auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
-    } catch {
-      auth = getAuth(app);
-    }
+    // Not `getAuth`, not even as a fall-back: it brings the pop-up sign-in along, and phone
+    // sign-in never opens one. Asked again with the same settings, this gives the same instance.
+    auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
     if (Backend.isLocal) connectAuthEmulator(auth, Backend.config.authEmulatorOrigin, { disableWarnings: true });
   }
   return auth;

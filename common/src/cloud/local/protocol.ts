@@ -7,12 +7,12 @@
  * and the server-timestamp sentinel survive JSON.
  */
 import { Timestamp } from '../../model/timestamp.ts';
+import { SERVER_TIMESTAMP, type ServerTimestampSentinel } from '../server_timestamp.ts';
 
 // ---- values -------------------------------------------------------------------------------
 
-/** Marks a field that the server fills with its own time of writing. */
-export const SERVER_TIMESTAMP = Object.freeze({ __sentinel: 'serverTimestamp' as const });
-export type ServerTimestampSentinel = typeof SERVER_TIMESTAMP;
+/** Marks a field that the server fills with its own time of writing (the document store's placeholder). */
+export { SERVER_TIMESTAMP, type ServerTimestampSentinel };
 
 export function isServerTimestamp(value: unknown): value is ServerTimestampSentinel {
   return (

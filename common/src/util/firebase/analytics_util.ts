@@ -1,4 +1,4 @@
-import { diagnostics } from '../../cloud/diagnostics_port.ts';
+import { diagnostics } from '../../cloud/backend_adapters.ts';
 import type { NavigatorObserver } from '../../core/navigator_observer.ts';
 import { LogUtil } from '../log_util.ts';
 

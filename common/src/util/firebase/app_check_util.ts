@@ -1,4 +1,4 @@
-import { diagnostics } from '../../cloud/diagnostics_port.ts';
+import { diagnostics } from '../../cloud/backend_adapters.ts';
 
 /** App attestation; the cloud client libraries attach it to their own requests. */
 export class AppCheckUtil {

@@ -1,4 +1,4 @@
-import { diagnostics } from '../../cloud/diagnostics_port.ts';
+import { diagnostics } from '../../cloud/backend_adapters.ts';
 
 function asError(error: unknown): { name: string; message: string; stack?: string } {
   if (error instanceof Error)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setPresence } from '../../cloud/backend_adapters.ts';
 import { LocalPresence } from '../../cloud/local/local_presence.ts';
-import { setPresence } from '../../cloud/presence_port.ts';
 import { LocalTestBackend } from '../../cloud/testing/local_test_backend.ts';
 import { DatabaseUtil } from './database_util.ts';
 

@@ -1,4 +1,4 @@
-import { presence } from '../../cloud/presence_port.ts';
+import { presence } from '../../cloud/backend_adapters.ts';
 import { StorePath } from '../../cloud/store_path.ts';
 import { Role } from '../../model/role.ts';
 import { LogUtil } from '../log_util.ts';

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { setDocumentStore } from '../../cloud/document_store_port.ts';
+import { setDocumentStore } from '../../cloud/backend_adapters.ts';
 import { LocalDocumentStore } from '../../cloud/local/local_document_store.ts';
 import { LocalTestBackend } from '../../cloud/testing/local_test_backend.ts';
 import { rideDocument } from '../../cloud/testing/ride_fixture.ts';

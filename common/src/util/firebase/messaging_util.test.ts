@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setDiagnostics } from '../../cloud/diagnostics_port.ts';
-import { messaging, setMessaging } from '../../cloud/messaging_port.ts';
+import { messaging, setDiagnostics, setMessaging } from '../../cloud/backend_adapters.ts';
 import { RecordingDiagnostics } from '../../cloud/testing/recording_diagnostics.ts';
 import { MessagingUtil } from './messaging_util.ts';
 
 afterEach(() => {
-  vi.doUnmock('../../cloud/backend.ts');
+  vi.doUnmock('../../cloud/local/local_messaging.ts');
   setMessaging(undefined);
   setDiagnostics(undefined);
 });
@@ -15,14 +14,14 @@ describe('MessagingUtil', () => {
     const diagnostics = new RecordingDiagnostics();
     setDiagnostics(diagnostics);
     setMessaging(undefined);
-    vi.doMock('../../cloud/backend.ts', () => {
+    vi.doMock('../../cloud/local/local_messaging.ts', () => {
       throw new Error('chunk did not arrive');
     });
     const remove = MessagingUtil.listen(() => {});
     await vi.waitFor(() => expect(diagnostics.errors).toHaveLength(1));
     remove();
 
-    vi.doUnmock('../../cloud/backend.ts');
+    vi.doUnmock('../../cloud/local/local_messaging.ts');
     await expect(messaging()).resolves.toBeDefined();
   });
 });

@@ -1,4 +1,5 @@
-import { messaging, type NotificationSettings } from '../../cloud/messaging_port.ts';
+import { messaging } from '../../cloud/backend_adapters.ts';
+import type { NotificationSettings } from '../../cloud/messaging_port.ts';
 import type { RemoteMessage } from '../../cloud/remote_message.ts';
 import { LogUtil } from '../log_util.ts';
 

@@ -1,4 +1,4 @@
-import { setDocumentStore } from '@vela/common/cloud/document_store_port.ts';
+import { setDocumentStore } from '@vela/common/cloud/backend_adapters.ts';
 import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
 import { Deps } from '@vela/common/core/deps.ts';
 import { DateTime } from '@vela/common/model/date_time.ts';

@@ -1,5 +1,4 @@
-import { setDocumentStore } from '@vela/common/cloud/document_store_port.ts';
-import { setMessaging } from '@vela/common/cloud/messaging_port.ts';
+import { setDocumentStore, setMessaging } from '@vela/common/cloud/backend_adapters.ts';
 import { FakeMessaging } from '@vela/common/cloud/testing/fake_messaging.ts';
 import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
 import { Deps } from '@vela/common/core/deps.ts';

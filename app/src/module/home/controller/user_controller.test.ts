@@ -1,4 +1,5 @@
-import { type StoreDocument, setDocumentStore, type Unsubscribe } from '@vela/common/cloud/document_store_port.ts';
+import { setDocumentStore } from '@vela/common/cloud/backend_adapters.ts';
+import type { StoreDocument, Unsubscribe } from '@vela/common/cloud/document_store_port.ts';
 import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
 import { Deps } from '@vela/common/core/deps.ts';
 import { Address } from '@vela/common/model/address.ts';

@@ -1,0 +1,83 @@
+import type { Plugin } from 'vite';
+import { type BackendMode, readBackendConfig } from '../common/src/cloud/backend.ts';
+
+/**
+ * Modules the start loads lazily but always needs before the first screen: loaded on
+ * demand they would arrive in waves, each a round trip after the one that asked for it.
+ * Named by the end of their path; the back end's adapters by the build's mode.
+ */
+const START_MODULES: readonly string[] = [
+  '/src/routes/login_route.tsx',
+  // Capacitor loads a plugin's web code on its first call: the device id and the cache read
+  // at start would otherwise wait for it after the plugin itself.
+  '/@capacitor/device/dist/esm/index.js',
+  '/@capacitor/device/dist/esm/web.js',
+  '/@capacitor/preferences/dist/esm/index.js',
+  '/@capacitor/preferences/dist/esm/web.js',
+];
+const START_ADAPTERS: Record<BackendMode, readonly string[]> = {
+  local: ['/cloud/local/local_diagnostics.ts', '/cloud/local/local_remote_config.ts'],
+  firebase: ['/cloud/firebase/firebase_diagnostics.ts', '/cloud/firebase/firebase_remote_config.ts'],
+};
+
+interface ChunkLike {
+  readonly type: 'chunk';
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  readonly moduleIds: readonly string[];
+  readonly imports: readonly string[];
+  readonly viteMetadata?: { readonly importedCss: ReadonlySet<string> };
+}
+
+/**
+ * The chunks holding those modules, with the chunks they import, minus what the entry loads
+ * anyway; and the style sheets those chunks bring.
+ */
+export function startChunks(
+  bundle: Record<string, { type: string }>,
+  modules: readonly string[],
+): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((item): item is ChunkLike => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entryLoads = new Set<string>();
+  const visit = (name: string, into: Set<string>) => {
+    if (into.has(name)) return;
+    into.add(name);
+    for (const imported of byName.get(name)?.imports ?? []) visit(imported, into);
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, entryLoads);
+  const wanted = new Set<string>();
+  for (const chunk of chunks) {
+    const ids = chunk.moduleIds.map((id) => id.replaceAll('\\', '/'));
+    if (modules.some((end) => ids.some((id) => id.endsWith(end)))) visit(chunk.fileName, wanted);
+  }
+  const scripts = [...wanted].filter((name) => !entryLoads.has(name)).sort();
+  const styles = new Set(scripts.flatMap((name) => [...(byName.get(name)?.viteMetadata?.importedCss ?? [])]));
+  return { scripts, styles: [...styles].sort() };
+}
+
+/** Adds a modulepreload link to the app's page for each chunk the start needs. */
+export function startPreload(): Plugin {
+  let mode: BackendMode = 'local';
+  let base = '/';
+  return {
+    name: 'vela-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      mode = readBackendConfig(config.env).mode;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle || !context.filename.endsWith('index.html')) return;
+        const { scripts, styles } = startChunks(context.bundle, [...START_MODULES, ...START_ADAPTERS[mode]]);
+        // Style sheets are only fetched here: the chunk's own loader applies them in its order.
+        return [
+          ...scripts.map((file) => ({ rel: 'modulepreload', crossorigin: '', href: `${base}${file}` })),
+          ...styles.map((file) => ({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+        ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
