@@ -8,6 +8,7 @@ import {
   LngLatBounds,
   Map as MapLibreMap,
   Marker,
+  prewarm,
   type StyleSpecification,
   setWorkerUrl,
 } from 'maplibre-gl';
@@ -15,7 +16,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { LatLng } from '../model/lat_lng.ts';
-import { I18nUtil } from '../util/i18n_util.ts';
+import { I18nUtil, t } from '../util/i18n_util.ts';
 import { LogUtil } from '../util/log_util.ts';
 import { VelaButton } from './vela_button.tsx';
 import type { VelaInsets } from './vela_insets.ts';
@@ -25,6 +26,8 @@ import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_ma
 import { resolveMapStyle } from './vela_map_loader.ts';
 
 setWorkerUrl(workerUrl);
+// The worker boots (a large script to compile) while the home page is still being drawn.
+prewarm();
 
 export interface VelaMapProps {
   /** The device position: centre of the first camera and target of the my-location button. */
@@ -178,7 +181,7 @@ export function VelaMap(props: VelaMapProps) {
           backgroundColor="var(--vela-canvas)"
           color="var(--vela-app-bar-foreground, currentColor)"
           showShadow
-          ariaLabel="widget.map.driver"
+          ariaLabel={t('widget.map.driver')}
           testId="map-driver-button"
           onPressed={recentre(() => map && _moveTo(map, driverLocation))}
         />
@@ -191,7 +194,7 @@ export function VelaMap(props: VelaMapProps) {
           backgroundColor="var(--vela-canvas)"
           color="var(--vela-app-bar-foreground, currentColor)"
           showShadow
-          ariaLabel="widget.map.route"
+          ariaLabel={t('widget.map.route')}
           testId="map-route-button"
           onPressed={recentre(() => map && _focusRoute(map, props, line))}
         />
@@ -204,7 +207,7 @@ export function VelaMap(props: VelaMapProps) {
           backgroundColor="var(--vela-canvas)"
           color="var(--vela-app-bar-foreground, currentColor)"
           showShadow
-          ariaLabel="widget.map.my_location"
+          ariaLabel={t('widget.map.my_location')}
           testId="map-my-location-button"
           onPressed={recentre(() => map && _moveTo(map, currentLocation))}
         />
@@ -308,8 +311,9 @@ function _createMap(
       setTimeout(() => _focusRoute(created, latest.current.props, latest.current.line), FOCUS_DELAY_MS);
     }
   });
-  // The first frame with the style drawn: what "the map is ready" means to the tests and the bench.
-  created.once('idle', () => {
+  // The style and its data loaded and the first complete frame drawn: what "the map is ready"
+  // means to the tests and the bench.
+  created.once('load', () => {
     element.dataset.mapReady = 'true';
     performance.mark('vela-map-ready');
   });

@@ -1,4 +1,5 @@
 import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
+import { t } from '@vela/common/util/i18n_util.ts';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { useVelaPage } from '@vela/common/widget/vela_page_scope.ts';
 import styles from './home_page.module.css';
@@ -15,7 +16,7 @@ export function HomeDrawerButton() {
         color="var(--vela-app-bar-foreground)"
         backgroundColor="var(--vela-canvas)"
         showShadow
-        ariaLabel="module.home.drawer.open"
+        ariaLabel={t('module.home.drawer.open')}
         testId="home-drawer-button"
         onPressed={page.openDrawer}
       />

@@ -75,7 +75,7 @@ afterEach(() => {
   Deps.reset();
 });
 
-const recorded = () => store.writes.filter((write) => write.op === 'add').map((write) => write.data.latitude);
+const recorded = () => store.writes.filter((write) => write.op === 'add').map((write) => write.data?.latitude);
 
 describe('LocationController', () => {
   it('records the first position, then at most one per 30 s outside a ride, and every one during a ride', async () => {
