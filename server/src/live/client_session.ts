@@ -41,7 +41,12 @@ export interface SessionSocket {
   /** Stops and restarts reading frames: the back-pressure of a full queue. */
   pause?(): void;
   resume?(): void;
+  /** Bytes sent and not yet taken by the client. */
+  unsent?(): number;
 }
+
+/** A client this far behind on its answers gets no more requests handled until it catches up. */
+const SEND_BACKLOG_BYTES = 1024 * 1024;
 
 /** What the sessions of one server share. */
 export interface SessionShared {
@@ -196,6 +201,10 @@ export class ClientSession {
           this._crashed(error);
         }
         await new Promise<void>((resolve) => setImmediate(resolve));
+        // Answers pile up unread: wait (the queue then fills, and the socket is paused) instead of making more.
+        while (!this._closed && (this._socket.unsent?.() ?? 0) > SEND_BACKLOG_BYTES) {
+          await new Promise<void>((resolve) => setTimeout(resolve, 10));
+        }
       }
     } finally {
       this._draining = false;

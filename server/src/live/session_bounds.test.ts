@@ -174,6 +174,20 @@ describe('bounds per account', () => {
     p5.close();
   });
 
+  it('stops handling the requests of a client that does not read its answers, until it does', async () => {
+    server.deps.store.set('news_user/big', { title: 't', body: 'x'.repeat(60_000) });
+    const reader = await TestClient.connect(server.url, tokenFor('p7'));
+    const tcp = (reader.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    tcp.pause();
+    const ids = [...Array(500)].map(() => reader.request({ t: 'get', target: { kind: 'doc', path: 'news_user/big' } }));
+    // 30 MB of answers: without back-pressure the server buffers them all and drops the client at 16 MB.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    tcp.resume();
+    const answers = await Promise.all(ids.map((id) => reader.reply(id)));
+    expect(answers.every((answer) => answer.t === 'result')).toBe(true);
+    reader.close();
+  });
+
   it("answers another passenger's get promptly while one account floods its socket with adds", async () => {
     const other = await TestClient.connect(server.url, tokenFor('p2'));
     const frame = (i: number) =>

@@ -95,6 +95,7 @@ export class SocketServer {
         close: (code, reason) => ws.close(code, reason),
         pause: () => ws.pause(),
         resume: () => ws.resume(),
+        unsent: () => ws.bufferedAmount,
       },
       this._services,
       this._shared,
