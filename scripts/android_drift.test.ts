@@ -10,7 +10,13 @@ let scratch: string | undefined;
 function copyTree(): AndroidTree {
   scratch = mkdtempSync(join(tmpdir(), 'vela-android-'));
   const android = join(scratch, 'android');
-  for (const path of ['app/src/main/AndroidManifest.xml', 'app/src/main/assets', 'capacitor.settings.gradle']) {
+  for (const path of [
+    'app/src/main/AndroidManifest.xml',
+    'app/src/main/assets',
+    'app/src/main/res/xml/network_security_config.xml',
+    'capacitor.settings.gradle',
+    '.gitignore',
+  ]) {
     cpSync(join(REPOSITORY.androidDir, path), join(android, path), { recursive: true });
   }
   rmSync(join(android, 'app/src/main/assets/public'), { recursive: true, force: true });
@@ -87,6 +93,22 @@ describe('the drift check', () => {
       'a configuration changed without a sync',
       (tree: AndroidTree) => edit(tree.capacitorConfig, (text) => text.replace("appName: 'Vela'", "appName: 'Vela 2'")),
       'capacitor.config.json differs from capacitor.config.ts (or was synced with a development server)',
+    ],
+    [
+      'a release build that backs up its data',
+      (tree: AndroidTree) =>
+        edit(join(tree.androidDir, 'app/src/main/AndroidManifest.xml'), (text) =>
+          text.replace('android:allowBackup="false"', 'android:allowBackup="true"'),
+        ),
+      'the manifest allows backups',
+    ],
+    [
+      'a release build that lets plain HTTP through',
+      (tree: AndroidTree) =>
+        edit(join(tree.androidDir, 'app/src/main/res/xml/network_security_config.xml'), (text) =>
+          text.replace('cleartextTrafficPermitted="false"', 'cleartextTrafficPermitted="true"'),
+        ),
+      'the release network security configuration lets plain HTTP through',
     ],
     [
       'a copied web app older than the web code',

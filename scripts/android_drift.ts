@@ -110,6 +110,36 @@ export function webSourcesDigest(root: string): string {
 
 export const SYNC_STAMP = 'app/src/main/assets/public/.web_sources';
 
+/**
+ * What keeps a release build safe: no backup of the app's data, plain HTTP refused (the debug
+ * build's own configuration may let the local back end through), no web-view debugging switched on
+ * by configuration, and the Firebase settings file kept out of git.
+ */
+export function releaseHardeningProblems(tree: AndroidTree): string[] {
+  const problems: string[] = [];
+  const read = (path: string) =>
+    existsSync(join(tree.androidDir, path)) ? readFileSync(join(tree.androidDir, path), 'utf8') : '';
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  if (!/android:allowBackup="false"/.test(manifest)) problems.push('the manifest allows backups');
+  if (!/android:usesCleartextTraffic="false"/.test(manifest)) problems.push('the manifest allows plain HTTP');
+  if (!/android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)) {
+    problems.push('the manifest names no network security configuration');
+  }
+  const release = read('app/src/main/res/xml/network_security_config.xml');
+  if (
+    !/<base-config cleartextTrafficPermitted="false"/.test(release) ||
+    /cleartextTrafficPermitted="true"/.test(release)
+  ) {
+    problems.push('the release network security configuration lets plain HTTP through');
+  }
+  const config = expectedConfig(tree) as { android?: { webContentsDebuggingEnabled?: boolean } } | undefined;
+  if (config?.android?.webContentsDebuggingEnabled === true)
+    problems.push('web-view debugging is switched on for every build');
+  if (!/^google-services\.json$/m.test(read('.gitignore')))
+    problems.push('google-services.json is not kept out of git');
+  return problems;
+}
+
 /** Every way the Android project has drifted from the web code; empty when in step. */
 export function androidDrift(tree: AndroidTree): string[] {
   const problems: string[] = [];
@@ -155,6 +185,8 @@ export function androidDrift(tree: AndroidTree): string[] {
   for (const permission of declared) {
     if (!needed.has(permission)) problems.push(`the manifest asks for ${permission}, which no plugin in use needs`);
   }
+
+  problems.push(...releaseHardeningProblems(tree));
 
   const stamp = join(tree.androidDir, SYNC_STAMP);
   if (existsSync(join(tree.androidDir, 'app/src/main/assets/public'))) {
