@@ -41,6 +41,24 @@ describe('VelaInput', () => {
     expect(changed).toHaveBeenLastCalledWith('91234567');
   });
 
+  it.each([
+    {
+      case: 'a phone number',
+      props: { keyboardType: 'number', autocomplete: 'tel-national' },
+      tag: 'INPUT',
+      type: 'tel',
+    },
+    { case: 'a search', props: { textInputAction: 'search' }, tag: 'INPUT', type: 'text' },
+    { case: 'an e-mail address', props: { keyboardType: 'email' }, tag: 'INPUT', type: 'email' },
+    { case: 'a comment', props: {}, tag: 'TEXTAREA', type: null },
+    { case: 'a message of 6 lines', props: { minLines: 6, textInputAction: 'done' }, tag: 'TEXTAREA', type: null },
+  ] as const)('is a one-line input only when it has one line: $case', ({ props, tag, type }) => {
+    render(<VelaInput {...props} placeholder="widget.comment" testId="kind" />);
+    const field = screen.getByTestId('kind');
+    expect(field.tagName).toBe(tag);
+    expect(field.getAttribute('type')).toBe(type);
+  });
+
   it('submits on the keyboard action and keeps new lines for the multi-line keyboard', () => {
     const submitted = vi.fn();
     render(
