@@ -226,6 +226,19 @@ describe('RideRequestController: addresses, route and fare', () => {
     expect(panel.directionReady.value).toBe(true);
   });
 
+  it('copies a ride whose pick-up is the current destination without calling them the same place', async () => {
+    const { request, panel } = await ready();
+    const back = ride('old', RideStatus.completed, {
+      departure: place('there', true, 22.28, 114.18),
+      destination: here,
+    });
+    request.copyRideData(back);
+    await settle();
+    expect(message).not.toHaveBeenCalled();
+    expect(request.departure.value?.placeId).toBe('there');
+    expect(panel.directionReady.value).toBe(true);
+  });
+
   it('moves a lone address to the other end without asking for a route', async () => {
     const { request, panel } = await booking({ locationGranted: false });
     await request.setDeparture(place('a'));

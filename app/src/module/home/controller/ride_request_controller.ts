@@ -64,8 +64,8 @@ export class RideRequestController extends VelaController {
 
   /** Bumped whenever the inputs of a pending directions answer are superseded. */
   private _directionSeq = 0;
-  /** Set while `swapAddress` passes through the state where both ends are the same. */
-  private _swapping = false;
+  /** Set while both ends are being replaced, which may pass through a state where they are the same. */
+  private _replacingEnds = false;
   /** Ends the wait for the position stream's first fix. */
   private _waitForFix: (() => void) | undefined;
 
@@ -116,13 +116,7 @@ export class RideRequestController extends VelaController {
 
   swapAddress(): void {
     const departure = this.departure.value;
-    const destination = this.destination.value;
-    this._swapping = true;
-    try {
-      this.departure.value = destination;
-    } finally {
-      this._swapping = false;
-    }
+    this._replaceDeparture(this.destination.value);
     this.destination.value = departure;
     this._emptyDirection();
   }
@@ -138,9 +132,19 @@ export class RideRequestController extends VelaController {
   }
 
   copyRideData(ride: Ride): void {
-    this.departure.value = ride.departure;
+    this._replaceDeparture(ride.departure);
     this.destination.value = ride.destination;
     this.option.value = ride.option;
+  }
+
+  /** The first of two assignments that replace both ends: the half-way pair is not judged. */
+  private _replaceDeparture(address: Address | null): void {
+    this._replacingEnds = true;
+    try {
+      this.departure.value = address;
+    } finally {
+      this._replacingEnds = false;
+    }
   }
 
   _shouldGetLocation(address: Address | null | undefined): boolean {
@@ -200,7 +204,7 @@ export class RideRequestController extends VelaController {
   }
 
   private _onPair(departure: Address | null, destination: Address | null): void {
-    if (this._swapping) return;
+    if (this._replacingEnds) return;
     if (isSamePlace(departure, destination)) {
       this._fail(RideRequestMessage.samePlace);
       return;
