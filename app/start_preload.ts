@@ -59,12 +59,15 @@ export function startChunks(
 /** Adds a modulepreload link to the app's page for each chunk the start needs. */
 export function startPreload(): Plugin {
   let mode: BackendMode = 'local';
+  let localOrigin = '';
   let base = '/';
   return {
     name: 'vela-start-preload',
     apply: 'build',
     configResolved(config) {
       mode = readBackendConfig(config.env).mode;
+      // Empty: the page's own origin, which proxies the local back end.
+      localOrigin = typeof config.env.VITE_LOCAL_ORIGIN === 'string' ? config.env.VITE_LOCAL_ORIGIN : '';
       base = config.base;
     },
     transformIndexHtml: {
@@ -73,9 +76,16 @@ export function startPreload(): Plugin {
         if (!context.bundle || !context.filename.endsWith('index.html')) return;
         const { scripts, styles } = startChunks(context.bundle, [...START_MODULES, ...START_ADAPTERS[mode]]);
         // Style sheets are only fetched here: the chunk's own loader applies them in its order.
+        // The local back end's configuration is asked for at every start: fetched beside the
+        // code, it is there when the start asks (the hosted one goes through its own SDK).
+        const data =
+          mode === 'local'
+            ? [{ rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${localOrigin}/remote-config` }]
+            : [];
         return [
           ...scripts.map((file) => ({ rel: 'modulepreload', crossorigin: '', href: `${base}${file}` })),
           ...styles.map((file) => ({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+          ...data,
         ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
       },
     },

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { backgroundGeolocation } from './capacitor_location_service.ts';
 import { Platform } from './platform.ts';
 
 /** One native plugin of the Android shell: its bridge name and the module that binds it. */
@@ -17,7 +18,8 @@ export const NATIVE_PLUGINS: readonly _PluginEntry[] = [
   { name: 'Geolocation', load: () => import('@capacitor/geolocation') },
   {
     name: 'BackgroundGeolocation',
-    load: () => import('./capacitor_location_service.ts').then((m) => m.backgroundGeolocation()),
+    // The location service is in the first chunk already (the permission check needs it).
+    load: () => backgroundGeolocation(),
   },
   { name: 'NativeGeocoder', load: () => import('@capgo/nativegeocoder') },
   { name: 'FirebaseAuthentication', load: () => import('@capacitor-firebase/authentication') },
