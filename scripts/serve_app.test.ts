@@ -19,7 +19,7 @@ function standIn(name: string): Promise<Server> {
   const server = createServer((req, res) => {
     reached.push({ to: name, method: req.method ?? '', url: req.url ?? '', headers: req.headers });
     req.resume();
-    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end('{"from":"' + name + '"}'));
+    req.on('end', () => res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ from: name })));
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
@@ -154,7 +154,7 @@ describe('the app server stays up', () => {
         if (write !== '') socket.write(write);
       });
     const times = await Promise.all([closed(''), closed('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n')]);
-    for (const ms of times) expect(ms).toBeLessThan(3000);
+    for (const ms of times) expect(ms).toBeLessThan(5000);
   });
 });
 

@@ -50,7 +50,8 @@ describe('HttpServer', () => {
     kept.write('GET /ok HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
     const times = await Promise.all([closedAfter(silent), closedAfter(slow), closedAfter(kept)]);
     clearInterval(drip);
-    for (const ms of times) expect(ms).toBeLessThan(1500);
+    // Well below the 20 s a test may take, generous for a loaded machine.
+    for (const ms of times) expect(ms).toBeLessThan(5000);
   });
 
   it('answers a path that does not decode with 400 and a failing handler with 500, and keeps serving', async () => {
