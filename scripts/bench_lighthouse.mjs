@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Lighthouse mobile performance of the login route; prints each run and the median (scores vary by run).
 import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './lib/chromium.mjs';
@@ -10,30 +10,20 @@ import { startStack } from './lib/stack.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
 
-// A phone has a Chinese system face, and the app's own face arrives after the first screen; a
-// bare test machine has none, so the first screen's Chinese text would paint nothing measurable.
-function ensureChineseSystemFont() {
-  const has = () => {
-    try {
-      return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== '';
-    } catch {
-      return false;
+// Measured as a bare phone browser would load the app: no Chinese face of the system's stands in
+// for the app's own, so a text face that never loads shows here as a missing or late paint. A
+// machine that has one installed gets a warning rather than a flattering figure.
+function warnOfChineseSystemFont() {
+  try {
+    if (execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== '') {
+      console.log('Note: this machine has a Chinese system face; it may hide a text face that does not load.');
     }
-  };
-  if (has()) return;
-  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    execFileSync(
-      'sh',
-      ['-c', 'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq fonts-wqy-microhei'],
-      {
-        stdio: 'inherit',
-      },
-    );
+  } catch {
+    // No fontconfig: no system faces to speak of.
   }
-  if (!has()) console.log('No Chinese system font: the first screen may report no LCP.');
 }
-ensureChineseSystemFont();
-await run('npm', ['run', 'build', '-w', 'app']);
+warnOfChineseSystemFont();
+if (!process.argv.includes('--no-build')) await run('npm', ['run', 'build', '-w', 'app']);
 const chrome = ensureChromium();
 const stack = await startStack({ quiet: true });
 const scores = [];
