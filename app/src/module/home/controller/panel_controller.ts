@@ -32,7 +32,17 @@ export class PanelController extends VelaController {
   /** The metered fare in dollars for `distance`, without discount or tips. */
   readonly fare = new Rx(0);
 
-  private readonly _request = Deps.find(RideRequestController);
+  private readonly _request: RideRequestController;
+
+  /** Follows the home screen's request unless given another (the reservation form's). */
+  constructor(request?: RideRequestController) {
+    super();
+    this._request = request ?? Deps.find(RideRequestController);
+    // A request filled before the panel exists (a copied ride) is shown and priced as it stands.
+    this.departure.value = this._request.departure.value;
+    this.destination.value = this._request.destination.value;
+    this.option.value = this._request.option.value;
+  }
 
   override onReady(): void {
     try {

@@ -15,7 +15,7 @@ import { PlaceService } from '@vela/common/service/place_service.ts';
 import { LocationUtil } from '@vela/common/util/location_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
-import { map } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { AuthController } from '../../../controller/auth_controller.ts';
 import { PermissionController } from '../../../controller/permission_controller.ts';
 import { LocationController } from './location_controller.ts';
@@ -82,9 +82,7 @@ export class RideRequestController extends VelaController {
       this.own(
         this.destination.subscribe((address) => this._onAddressChanged(address, this.destination, this.departure)),
       );
-      const pairs = pairOf(this.departure, this.destination).subscribe(([departure, destination]) =>
-        this._onPair(departure, destination),
-      );
+      const pairs = this._addressPairs().subscribe(([departure, destination]) => this._onPair(departure, destination));
       this.own(() => pairs.unsubscribe());
       const tolls = this.option.stream
         .pipe(
@@ -93,14 +91,27 @@ export class RideRequestController extends VelaController {
         )
         .subscribe((toll) => this._tollListener(toll));
       this.own(() => tolls.unsubscribe());
-      const rides = Deps.find(RideController);
-      this.own(rides.ride.subscribe((ride) => this._onActiveRide(ride)));
-      // The ride query may have answered before this controller was ready.
-      if (rides.hasReported) this._onActiveRide(rides.ride.value);
+      this._listenActiveRide();
     } catch (error) {
       logError(error);
     }
   }
+
+  /** The pairs of ends the route trigger sees: on the home screen, once both ends have changed. */
+  protected _addressPairs(): Observable<[Address | null, Address | null]> {
+    return pairOf(this.departure, this.destination);
+  }
+
+  /** On the home screen the request mirrors the active ride, and starts from the position without one. */
+  protected _listenActiveRide(): void {
+    const rides = Deps.find(RideController);
+    this.own(rides.ride.subscribe((ride) => this._onActiveRide(ride)));
+    // The ride query may have answered before this controller was ready.
+    if (rides.hasReported) this._onActiveRide(rides.ride.value);
+  }
+
+  /** An address has just been given its coordinates. */
+  protected _onLocated(_address: Address): void {}
 
   async setDeparture(address: Address): Promise<void> {
     this.departure.value = address;
@@ -200,7 +211,9 @@ export class RideRequestController extends VelaController {
       this._fail(RideRequestMessage.locationNotFound);
       return;
     }
-    field.value = address.copyWith({ latitude: location.latitude, longitude: location.longitude });
+    const located = address.copyWith({ latitude: location.latitude, longitude: location.longitude });
+    field.value = located;
+    this._onLocated(located);
   }
 
   private _onPair(departure: Address | null, destination: Address | null): void {
@@ -309,7 +322,8 @@ export class RideRequestController extends VelaController {
     this.direction.value = null;
   }
 
-  private _panel(): PanelController | undefined {
+  /** Where the lookup flags go. */
+  protected _panel(): PanelController | undefined {
     return Deps.maybeFind(PanelController);
   }
 }
