@@ -5,11 +5,14 @@ import { RideDriver } from '@vela/common/model/ride_driver.ts';
 import { RideOption } from '@vela/common/model/ride_option.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { RideType } from '@vela/common/model/ride_type.ts';
+import { MemoryKeyValueStore } from '@vela/common/platform/memory_key_value_store.ts';
 import { Position } from '@vela/common/platform/position.ts';
 import { RideService } from '@vela/common/service/ride_service.ts';
+import { CacheUtil } from '@vela/common/util/cache_util.ts';
 import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { Util } from '@vela/common/util/util.ts';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { PermissionController } from '../../../controller/permission_controller.ts';
 import { at, Deferred, FakeRideController, place, ride } from './booking_fixtures.ts';
@@ -206,6 +209,33 @@ describe('RideController: reactions and the driver', () => {
     expect(cancel).toHaveBeenCalledTimes(2);
     expect(controller.isCanceling.value).toBe(true);
     expect(closeLoading).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('RideController: reactions remembered on the device', () => {
+  it('a reload while the finished ride is still listed reacts no second time; a new ending still reacts', async () => {
+    await CacheUtil.init(new MemoryKeyValueStore());
+    const before = new _Reacting();
+    before.onReady();
+    before._handleRide([ride('a', RideStatus.completed)]);
+    before.onClose();
+    const after = new _Reacting();
+    after.onReady();
+    after._handleRide([ride('a', RideStatus.completed)]);
+    after._handleRide([ride('c', RideStatus.canceledByDriver), ride('a', RideStatus.completed)]);
+    expect(before.completed).toEqual(['a']);
+    expect(after.completed).toEqual([]);
+    expect(after.canceled).toEqual(['c']);
+  });
+
+  it('calls the number the back end gives for the driver', async () => {
+    vi.spyOn(RideService, 'contactDriver').mockResolvedValue('+852 9123 4567');
+    const call = vi.spyOn(Util, 'callNumber').mockResolvedValue();
+    const controller = started();
+    controller._handleRide([withDriver(ride('r', RideStatus.accepted), 'd1')]);
+    await controller.contact();
+    expect(call).toHaveBeenCalledWith('+852 9123 4567');
+    expect(closeLoading).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Address } from '../../model/address.ts';
+import { Ride } from '../../model/ride.ts';
+import { RideOption } from '../../model/ride_option.ts';
+import type { RideRating } from '../../model/ride_rating.ts';
+import { RideStatus } from '../../model/ride_status.ts';
+import { RideUser } from '../../model/ride_user.ts';
+import { Role } from '../../model/role.ts';
+import { RideService } from '../../service/ride_service.ts';
+import { I18nUtil } from '../../util/i18n_util.ts';
+import { LogUtil } from '../../util/log_util.ts';
+import { UiUtil } from '../../util/ui_util.ts';
+import { OverlayEntryContext } from '../overlay_entry_scope.ts';
+import { VelaRatingDialog } from './vela_rating_dialog.tsx';
+
+beforeAll(async () => {
+  globalThis.ResizeObserver ??= class {
+    observe(): void {}
+    unobserve(): void {}
+    disconnect(): void {}
+  };
+  I18nUtil.setLoader(() => Promise.resolve({}));
+  await I18nUtil.delegate('zh');
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const ride = new Ride({
+  ref: 'r1',
+  status: RideStatus.completed,
+  departure: new Address({ description: 'A', placeId: 'a' }),
+  destination: new Address({ description: 'B', placeId: 'b' }),
+  option: new RideOption(),
+  user: new RideUser({ id: 'p1' }),
+});
+
+function open() {
+  const pop = vi.fn<(result?: unknown) => void>();
+  const closeLoading = vi.fn();
+  vi.spyOn(UiUtil, 'showLoading').mockReturnValue(closeLoading);
+  const message = vi.spyOn(UiUtil, 'showMessage').mockReturnValue(() => {});
+  render(
+    <OverlayEntryContext.Provider value={{ pop }}>
+      <VelaRatingDialog role={Role.user} ride={ride} />
+    </OverlayEntryContext.Provider>,
+  );
+  const confirm = () => screen.getByTestId('rating-confirm');
+  const dimmed = () => confirm().querySelector('[data-part="dim"]')?.getAttribute('data-dimmed') === 'true';
+  return { pop, closeLoading, message, confirm, dimmed };
+}
+
+const tapConfirm = () => fireEvent.click(screen.getByTestId('rating-confirm'));
+
+describe('VelaRatingDialog', () => {
+  it('stays dimmed until a star is tapped; an empty comment is sent as none', async () => {
+    const rate = vi.spyOn(RideService, 'rateDriver').mockResolvedValue();
+    const dialog = open();
+    expect(dialog.dimmed()).toBe(true);
+    fireEvent.click(screen.getByTestId('rating-star-3'));
+    expect(dialog.dimmed()).toBe(false);
+    tapConfirm();
+    await waitFor(() => expect(dialog.pop).toHaveBeenCalled());
+    const [sent, target] = rate.mock.calls[0]!;
+    expect(sent.rating).toBe(3);
+    expect(sent.comment).toBeNull();
+    expect(target).toBe(ride);
+    expect((dialog.pop.mock.calls[0]![0] as RideRating).rating).toBe(3);
+    expect(dialog.message).toHaveBeenCalledWith('widget.dialog.rating.submitted');
+  });
+
+  it('a failed write is only logged: the dialog still closes with the rating and thanks the passenger', async () => {
+    vi.spyOn(RideService, 'rateDriver').mockRejectedValue(new Error('offline'));
+    const logged = vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
+    const dialog = open();
+    fireEvent.click(screen.getByTestId('rating-star-5'));
+    fireEvent.change(screen.getByTestId('rating-comment'), { target: { value: '好' } });
+    tapConfirm();
+    await waitFor(() => expect(dialog.pop).toHaveBeenCalled());
+    expect(logged).toHaveBeenCalled();
+    expect(dialog.pop.mock.calls[0]![0]).toMatchObject({ rating: 5, comment: '好' });
+    expect(dialog.closeLoading).toHaveBeenCalled();
+    expect(dialog.message).toHaveBeenCalledWith('widget.dialog.rating.submitted');
+  });
+
+  it('skip closes with nothing and writes nothing', () => {
+    const rate = vi.spyOn(RideService, 'rateDriver').mockResolvedValue();
+    const dialog = open();
+    fireEvent.click(screen.getByTestId('rating-star-2'));
+    fireEvent.click(screen.getByTestId('rating-skip'));
+    expect(dialog.pop).toHaveBeenCalledWith();
+    expect(rate).not.toHaveBeenCalled();
+  });
+});
