@@ -253,7 +253,15 @@ interface ServerProcess {
 
 function startServerProcess(): Promise<ServerProcess> {
   const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', VELA_DB: ':memory:', VELA_PROJECT: PROJECT, VELA_SIM_AUTO: 'off' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      VELA_DB: ':memory:',
+      VELA_PROJECT: PROJECT,
+      VELA_SIM_AUTO: 'off',
+      // The fan-out runs hundreds of sockets of one passenger, past the usual bound.
+      VELA_SOCKETS_PER_ACCOUNT: '10000',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {

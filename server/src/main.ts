@@ -30,6 +30,9 @@ const server = await startServer({
   allowedOrigins: (process.env['VELA_ALLOWED_ORIGINS'] ?? '').split(',').filter(Boolean),
   admin: flag('VELA_ADMIN') ?? true,
   googleMapsApiKey: process.env['GOOGLE_MAPS_API_KEY'] || null,
+  ...(number('VELA_SOCKETS_PER_ACCOUNT') === undefined
+    ? {}
+    : { sessionLimits: { socketsPerAccount: number('VELA_SOCKETS_PER_ACCOUNT')! } }),
   simulator: {
     ...(number('VELA_SIM_SPEED') === undefined ? {} : { speed: number('VELA_SIM_SPEED')! }),
     ...(flag('VELA_SIM_AUTO') === undefined ? {} : { auto: flag('VELA_SIM_AUTO')! }),

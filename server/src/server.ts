@@ -14,6 +14,7 @@ import { registerAppEndpoints } from './http/app_endpoints.ts';
 import { HttpServer } from './http/http_server.ts';
 import { OriginPolicy } from './http/origin_policy.ts';
 import { LiveQueries } from './live/live_queries.ts';
+import type { SessionLimits } from './live/session_limits.ts';
 import { SocketServer } from './live/socket_server.ts';
 import { registerMapFunctions } from './maps/map_functions.ts';
 import { PresenceTree } from './presence/presence_tree.ts';
@@ -58,6 +59,8 @@ export interface ServerOptions {
   /** Heartbeat timing of the WebSocket endpoint (tests shorten it). */
   heartbeatMs?: number;
   deadAfterMs?: number;
+  /** What one account and one socket may ask (`DEFAULT_SESSION_LIMITS` for what is not given). */
+  sessionLimits?: Partial<SessionLimits>;
 }
 
 export interface RunningServer {
@@ -106,6 +109,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     {
       ...(options.heartbeatMs === undefined ? {} : { heartbeatMs: options.heartbeatMs }),
       ...(options.deadAfterMs === undefined ? {} : { deadAfterMs: options.deadAfterMs }),
+      ...(options.sessionLimits === undefined ? {} : { limits: options.sessionLimits }),
     },
   );
   const http = new HttpServer({
