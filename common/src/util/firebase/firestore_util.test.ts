@@ -100,12 +100,14 @@ describe('FirestoreUtil against the local back end', () => {
     ]);
   });
 
-  it("gives only the driver's newest position, however old", async () => {
+  it("gives only the driver's newest position", async () => {
     await backend.put('ride/r1', rideDocument({ userId: 'u1', status: 'accepted', driverId: 'd1' }));
+    // Reported after the driver took the ride: the back end shows a passenger nothing from before.
+    const now = Math.floor(Date.now() / 1000);
     const reports: [string, number, number][] = [
-      ['a', 22.1, 1_600_000_002],
-      ['b', 22.3, 1_600_000_009],
-      ['c', 22.2, 1_600_000_005],
+      ['a', 22.1, now + 2],
+      ['b', 22.3, now + 9],
+      ['c', 22.2, now + 5],
     ];
     for (const [id, latitude, seconds] of reports) {
       await backend.put(`user/d1/driver_location/${id}`, {
