@@ -24,6 +24,7 @@ import styles from './vela_map.module.css';
 import { _cameraMoves, _decodePolyline, _getBounds } from './vela_map_camera.ts';
 import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_map_icons.ts';
 import { resolveMapStyle } from './vela_map_loader.ts';
+import { MarkerGlide } from './vela_marker_glide.ts';
 
 setWorkerUrl(workerUrl);
 // The worker boots (a large script to compile) while the home page is still being drawn.
@@ -37,6 +38,8 @@ export interface VelaMapProps {
   /** The route's overview line (Encoded Polyline Algorithm Format). */
   readonly encodedPolyline?: string | null;
   readonly driverLocation?: LatLng | null;
+  /** Kept in view with the taxi: the pick-up until the passenger is on board, then the destination. */
+  readonly driverCompanion?: LatLng | null;
   /** Gestures, the own-position dot and the side buttons (the home map); off for a still picture. */
   readonly interactive: boolean;
   /** The part of the map other views cover: the camera and the buttons keep clear of it. */
@@ -163,6 +166,7 @@ export function VelaMap(props: VelaMapProps) {
     following.current = follows;
     for (const move of moves) {
       if (move.kind === 'focusRoute') _focusRoute(map, props, line);
+      else if (move.kind === 'fitDriver') _fitDriver(map, move.points, move.onlyIfOut);
       else _moveTo(map, move.target);
     }
   });
@@ -226,7 +230,7 @@ export function VelaMap(props: VelaMapProps) {
         <>
           <_Marker map={map} name="departure" at={departure} icon={icons.departure} zIndex={1} />
           <_Marker map={map} name="destination" at={destination} icon={icons.destination} zIndex={2} />
-          <_Marker map={map} name="driverLocation" at={driverLocation} icon={icons.driver} zIndex={3} />
+          <_Marker map={map} name="driverLocation" at={driverLocation} icon={icons.driver} zIndex={3} glides />
         </>
       ) : null}
       {buttons}
@@ -328,14 +332,18 @@ function _Marker({
   at,
   icon,
   zIndex,
+  glides = false,
 }: {
   map: MapLibreMap;
   name: string;
   at: LatLng | null | undefined;
   icon: VelaMapIcon;
   zIndex: number;
+  /** Drives from each position to the next over the time between them (the taxi) instead of jumping. */
+  glides?: boolean;
 }) {
   const marker = useRef<Marker | null>(null);
+  const glide = useRef<MarkerGlide | null>(null);
   const latestAt = useRef(at);
   latestAt.current = at;
   const present = at !== null && at !== undefined;
@@ -354,15 +362,44 @@ function _Marker({
     made.getElement().style.zIndex = String(zIndex);
     made.setLngLat(toLngLat(start)).addTo(map);
     marker.current = made;
+    if (glides) {
+      glide.current = new MarkerGlide((latitude, longitude) => made.setLngLat([longitude, latitude]));
+      glide.current.moveTo(start);
+    }
     return () => {
+      glide.current?.stop();
+      glide.current = null;
       made.remove();
       marker.current = null;
     };
-  }, [map, icon, name, zIndex, present]);
+  }, [map, icon, name, zIndex, present, glides]);
   useEffect(() => {
-    if (at) marker.current?.setLngLat(toLngLat(at));
+    if (!at) return;
+    if (glide.current) glide.current.moveTo(at);
+    else marker.current?.setLngLat(toLngLat(at));
   }, [at]);
   return null;
+}
+
+/** Frames the points (the taxi and its companion); with `onlyIfOut`, only once one of them has left the free part of the map. */
+function _fitDriver(map: MapLibreMap, points: readonly LatLng[], onlyIfOut: boolean): void {
+  if (onlyIfOut && points.every((point) => _inView(map, point))) return;
+  const [sw, ne] = _getBounds(points);
+  map.fitBounds(new LngLatBounds(sw, ne), { padding: FIT_EDGE, maxZoom: MAX_FIT_ZOOM, bearing: 0, duration: MOVE_MS });
+}
+
+/** Whether the point lies in the part of the map the other views leave free, a little inside its edges. */
+function _inView(map: MapLibreMap, point: LatLng): boolean {
+  const { top = 0, right = 0, bottom = 0, left = 0 } = map.getPadding();
+  const canvas = map.getContainer();
+  const { x, y } = map.project(toLngLat(point));
+  const margin = 24;
+  return (
+    x >= left + margin &&
+    x <= canvas.clientWidth - right - margin &&
+    y >= top + margin &&
+    y <= canvas.clientHeight - bottom - margin
+  );
 }
 
 function _moveTo(map: MapLibreMap, target: LatLng): void {

@@ -77,4 +77,25 @@ describe('the camera', () => {
     expect(moves(both, { ...both, driverLocation: taxi }).moves).toEqual([{ kind: 'moveTo', target: taxi }]);
     expect(moves({ ...both, driverLocation: taxi }, { ...both, driverLocation: harbourCity }).moves).toEqual([]);
   });
+
+  it('frames the taxi with the pick-up, then with the destination once on board; a moving taxi is kept in view', () => {
+    const both = { departure: harbourCity, destination: timesSquare, encodedPolyline: route };
+    const toPickUp = { ...both, driverCompanion: harbourCity };
+    expect(moves(toPickUp, { ...toPickUp, driverLocation: taxi }).moves).toEqual([
+      { kind: 'fitDriver', points: [taxi, harbourCity], onlyIfOut: false },
+    ]);
+    const moved = new LatLng(22.291, 114.171);
+    const onTheWay = { ...toPickUp, driverLocation: taxi };
+    expect(moves(onTheWay, { ...onTheWay, driverLocation: moved }).moves).toEqual([
+      { kind: 'fitDriver', points: [moved, harbourCity], onlyIfOut: true },
+    ]);
+    // Once the passenger has moved the map, a moving taxi leaves the camera alone.
+    expect(moves(onTheWay, { ...onTheWay, driverLocation: moved }, false).moves).toEqual([]);
+    // On board: the destination takes the pick-up's place, whether or not the passenger had moved the map.
+    const onBoard = moves(onTheWay, { ...onTheWay, driverCompanion: timesSquare }, false);
+    expect(onBoard).toEqual({
+      moves: [{ kind: 'fitDriver', points: [taxi, timesSquare], onlyIfOut: false }],
+      following: true,
+    });
+  });
 });

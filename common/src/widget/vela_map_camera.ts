@@ -8,9 +8,15 @@ export interface VelaMapInputs {
   readonly destination?: LatLng | null;
   readonly encodedPolyline?: string | null;
   readonly driverLocation?: LatLng | null;
+  /** The point kept in view with the taxi: the pick-up until the passenger is on board, then the destination. */
+  readonly driverCompanion?: LatLng | null;
 }
 
-export type CameraMove = { readonly kind: 'focusRoute' } | { readonly kind: 'moveTo'; readonly target: LatLng };
+export type CameraMove =
+  | { readonly kind: 'focusRoute' }
+  | { readonly kind: 'moveTo'; readonly target: LatLng }
+  /** Frames the taxi with its companion point; with `onlyIfOut`, only when one of them has left the view. */
+  | { readonly kind: 'fitDriver'; readonly points: readonly LatLng[]; readonly onlyIfOut: boolean };
 
 /** The route as drawn: from the pick-up point through the decoded points to the destination. */
 export function _decodePolyline(
@@ -58,6 +64,18 @@ export function _cameraMoves(
   } else if (now.currentLocation && follows && !same(before.currentLocation, now.currentLocation)) {
     moves.push({ kind: 'moveTo', target: now.currentLocation });
   }
-  if (now.driverLocation && !before.driverLocation) moves.push({ kind: 'moveTo', target: now.driverLocation });
+  const taxi = now.driverLocation;
+  const companion = now.driverCompanion;
+  if (taxi && companion) {
+    // The taxi and where it is heading stay in view together while the camera follows.
+    const newTaxi = !before.driverLocation;
+    const newCompanion = !same(before.driverCompanion, companion);
+    if (newTaxi || newCompanion) {
+      return { moves: [{ kind: 'fitDriver', points: [taxi, companion], onlyIfOut: false }], following: true };
+    }
+    if (follows && !same(before.driverLocation, taxi)) {
+      moves.push({ kind: 'fitDriver', points: [taxi, companion], onlyIfOut: true });
+    }
+  } else if (taxi && !before.driverLocation) moves.push({ kind: 'moveTo', target: taxi });
   return { moves, following: follows };
 }

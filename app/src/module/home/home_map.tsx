@@ -1,8 +1,12 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
+import type { LatLng } from '@vela/common/model/lat_lng.ts';
+import type { Ride } from '@vela/common/model/ride.ts';
+import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { VelaMap } from '@vela/common/widget/vela_map.tsx';
 import { useState } from 'react';
 import { MapController } from './controller/map_controller.ts';
+import { RideController } from './controller/ride_controller.ts';
 import styles from './home_page.module.css';
 
 /** Room at the top for the status bar, the menu button and the message row. */
@@ -16,6 +20,7 @@ export function HomeMap() {
   const destination = useRx(controller.destination);
   const encodedPolyline = useRx(controller.encodedPolyline);
   const driverLocation = useRx(controller.driverLocation);
+  const driverCompanion = driverCompanionOf(useRx(Deps.find(RideController).ride));
   const bottomOffset = useRx(controller.bottomOffset);
   const [top] = useState(_measureTop);
   return (
@@ -28,10 +33,17 @@ export function HomeMap() {
         destination={destination}
         encodedPolyline={encodedPolyline}
         driverLocation={driverLocation}
+        driverCompanion={driverCompanion}
         padding={{ left: 8, right: 8, top, bottom: 8 + bottomOffset }}
       />
     </div>
   );
+}
+
+/** Where the taxi is heading: the pick-up until the passenger is on board, then the destination. */
+export function driverCompanionOf(ride: Ride | null): LatLng | null {
+  if (ride === null || ride.driver === null) return null;
+  return (ride.status === RideStatus.onboarded ? ride.destination : ride.departure).getLocation();
 }
 
 /** The device's top inset is a CSS value; the map's padding needs it in pixels. */
