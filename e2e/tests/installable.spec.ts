@@ -3,7 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, expect, type Page, test } from '@playwright/test';
-import { stack } from '../fixtures/local_stack.ts';
+import { route, signIn, stack, uniqueMobile } from '../fixtures/local_stack.ts';
 
 const repository = new URL('../../', import.meta.url).pathname;
 const dist = process.env.VELA_DIST_DIR ?? join(repository, 'app/dist');
@@ -99,6 +99,29 @@ test.describe('the installable web app', () => {
     // Back online, the notice goes by itself.
     await context.setOffline(false);
     await expect(banner).toHaveCount(0);
+  });
+});
+
+test.describe('a signed-in passenger', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2819, longitude: 114.1589 } });
+
+  test('who starts the app with the network off sees the splash and the no-connection notice', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, uniqueMobile());
+    await waitForServiceWorker(page);
+    await context.setOffline(true);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    // The sign-in check cannot reach the profile: the start stays on the splash, and says why.
+    await expect(page.getByTestId('connection-banner')).toBeVisible();
+    await expect(page.getByTestId('connection-banner')).toContainText('沒有網絡連線');
+    await expect(page.locator('img[alt="Vela"]').first()).toBeVisible();
+    await expect(route(page, '/login')).toHaveCount(0);
+    if (process.env.VELA_SHOTS) await page.screenshot({ path: `${process.env.VELA_SHOTS}/offline-signed-in.png` });
+    expect(errors).toEqual([]);
   });
 });
 
