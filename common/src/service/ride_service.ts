@@ -9,6 +9,7 @@ import type { RideOption } from '../model/ride_option.ts';
 import type { RideRating } from '../model/ride_rating.ts';
 import { RideStatus } from '../model/ride_status.ts';
 import type { RideType } from '../model/ride_type.ts';
+import { RideRequestKey } from './ride_request_key.ts';
 import { Service } from './service.ts';
 
 /** Hong Kong's offset: the wall-clock time the passenger picked is declared as Hong Kong time. */
@@ -36,7 +37,9 @@ export interface CreateRideOptions {
 /** Ride changes: callable functions, and the rating written to the ride's history document. */
 export class RideService {
   /**
-   * Asks for a ride. The new ride arrives through the ride query, not here.
+   * Asks for a ride. The new ride arrives through the ride query, not here. The same
+   * request sent again before it was answered (its answer lost, the page reloaded)
+   * carries the same key, and the back end answers it with the ride it made.
    * `isDev` starts it as a test ride ("searchingDev").
    */
   static async create(
@@ -47,10 +50,16 @@ export class RideService {
     type: RideType,
     { reserveAt = null }: CreateRideOptions = {},
   ): Promise<void> {
-    await Service.callChecked(
-      'ride_create',
-      RideService.createPayload(departure, destination, isDev, option, type, reserveAt),
-    );
+    const request = RideService.createPayload(departure, destination, isDev, option, type, reserveAt);
+    const key = await RideRequestKey.forRequest(request);
+    try {
+      await Service.callChecked('ride_create', { ...request, request_key: key });
+    } catch (error) {
+      // A refusal (a translation key) made nothing; only a lost answer may have made the ride.
+      if (typeof error === 'string') await RideRequestKey.settle(key);
+      throw error;
+    }
+    await RideRequestKey.settle(key);
   }
 
   /** The "ride_create" payload, entries in this order: type, departure, destination, option, reserve_at, status. */

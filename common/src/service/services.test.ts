@@ -134,9 +134,14 @@ describe('callable payloads', () => {
     ],
   ])('%s', async (_case, run, name, payload) => {
     await run();
-    expect(functions.calls).toEqual([{ name, data: payload }]);
+    // A ride request also carries its idempotency key, last (tested on its own below).
+    const { request_key: key, ...data } = (functions.calls[0]!.data ?? {}) as Record<string, unknown>;
+    expect(key !== undefined).toBe(name === 'ride_create');
+    const sent = payload === undefined ? functions.calls[0]!.data : data;
+    expect([{ name: functions.calls[0]!.name, data: sent }]).toEqual([{ name, data: payload }]);
+    expect(functions.calls).toHaveLength(1);
     // Entry order is part of the contract with the server functions.
-    expect(JSON.stringify(functions.calls[0]!.data)).toBe(JSON.stringify(payload));
+    expect(JSON.stringify(sent)).toBe(JSON.stringify(payload));
   });
 });
 

@@ -124,6 +124,37 @@ describe('ride_create', () => {
     expect(answers.filter((answer) => answer['error'] === ServerErrorKey.rideActiveRideExists)).toHaveLength(1);
   });
 
+  it('answers a keyed request sent again (a lost answer, a reload, taps at once) with the ride it made', async () => {
+    const keyed = instant({ request_key: 'key-0001' });
+    const reserve = instant({
+      type: 'reserve',
+      reserve_at: new Date(now + 2 * HOUR).toISOString().replace('Z', '+00:00'),
+      request_key: 'key-0002',
+    });
+    const first = await result('ride_create', keyed);
+    expect(await result('ride_create', keyed)).toEqual(first);
+    // Two at once with a reservation's key: neither check of an active ride holds them apart.
+    const both = await Promise.all([result('ride_create', reserve), result('ride_create', reserve)]);
+    expect(both[1]).toEqual(both[0]);
+    const rides = server.deps.store.query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: 'p1' }] });
+    expect(rides).toHaveLength(2);
+    // The same key spelt with its entries in another order is the same request.
+    const { option, ...rest } = keyed as Record<string, unknown>;
+    expect(await result('ride_create', { option, ...rest })).toEqual(first);
+  });
+
+  it("refuses a key sent again with other data, and finds nothing under another account's key", async () => {
+    await result('ride_create', instant({ request_key: 'key-0003' }));
+    const changed = instant({ request_key: 'key-0003', destination: CENTRAL, departure: TST });
+    expect(await result('ride_create', changed)).toEqual({ error: ServerErrorKey.rideRequestKeyReused });
+    const theirs = await result('ride_create', instant({ request_key: 'key-0003' }), otherToken);
+    expect(theirs).toHaveProperty('ref');
+    expect(stored(`ride/${theirs['ref']}`)).toMatchObject({ user: { id: 'p2' } });
+    expect(await result('ride_create', instant({ request_key: 'bad key!' }))).toEqual({
+      error: ServerErrorKey.invalidArgument,
+    });
+  });
+
   // The app sends the chosen wall-clock time followed by "+08:00"; now is 10:00 in Hong Kong.
   it.each([
     ['11:05 the same day', '2025-03-05T11:05:00.000+08:00', null],

@@ -43,7 +43,18 @@ const CreateSchema = z.strictObject({
   option: RideOptionSchema,
   reserve_at: z.string().max(64).nullable().optional(),
   status: z.string().max(32).nullable().optional(),
+  request_key: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{8,64}$/)
+    .optional(),
 });
+
+/**
+ * Where a keyed "ride_create" is remembered, per account: a request sent again after
+ * its answer was lost (a cut network, a reload) is answered with the ride it made.
+ * No passenger reads this collection.
+ */
+export const RIDE_REQUEST_COLLECTION = 'ride_request';
 
 const RefSchema = z.strictObject({ ref: RideRefSchema });
 
@@ -64,6 +75,7 @@ const CREATE_FIELD_KEYS: Record<string, string> = {
   option: ServerErrorKey.rideInvalidOption,
   reserve_at: ServerErrorKey.rideInvalidReserveAt,
   status: ServerErrorKey.rideInvalidStatus,
+  request_key: ServerErrorKey.invalidArgument,
 };
 
 function _createErrorKey(error: z.ZodError): string {
@@ -80,7 +92,16 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
   registry.register(
     'ride_create',
     CreateSchema,
-    async (data, ctx) => {
+    async ({ request_key: requestKey, ...data }, ctx) => {
+      const request =
+        requestKey === undefined
+          ? null
+          : { path: `${RIDE_REQUEST_COLLECTION}/${ctx.uid}_${requestKey}`, data: _canonicalJson(data) };
+      // Answered before any check: the ride it made is active, so a second instant one would be refused.
+      if (request !== null) {
+        const earlier = _earlierAnswer(await ctx.store.get(request.path), ctx.uid, request.data);
+        if (earlier !== null) return earlier;
+      }
       const profile = await _activeProfile(ctx);
       let status: 'searching' | 'searchingDev' = 'searching';
       if (data.status != null) {
@@ -94,6 +115,11 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
       const direction = await _route(ctx, data, directionsTimeoutMs, log);
       const ref = ctx.store.newId();
       return ctx.store.transaction(async (tx) => {
+        if (request !== null) {
+          // The same request sent twice at once: the one that commits first made the ride.
+          const earlier = _earlierAnswer(await tx.get(request.path), ctx.uid, request.data);
+          if (earlier !== null) return earlier;
+        }
         // Checked again: another request may have created a ride while the route was fetched.
         if (data.type === 'instant') await _refuseSecondInstant(tx, ctx.uid);
         const counter = await tx.get(RIDE_NUMBER_PATH);
@@ -119,6 +145,15 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
           driver_rating: null,
           user_rating: null,
         });
+        if (request !== null) {
+          tx.create(request.path, {
+            user_id: ctx.uid,
+            data: request.data,
+            ref,
+            id: String(number),
+            created_at: SERVER_TIMESTAMP,
+          });
+        }
         return { ref, id: String(number) };
       });
     },
@@ -167,6 +202,27 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
       return { phone };
     },
     { invalidArgumentKey: _invalidArgument },
+  );
+}
+
+/** The answer a remembered request got; a key sent again with other data is refused. */
+function _earlierAnswer(
+  remembered: BackendDocument | null,
+  uid: string,
+  data: string,
+): { ref: string; id: string } | null {
+  if (remembered === null) return null;
+  const { user_id: owner, data: earlierData, ref, id } = remembered.data;
+  if (owner !== uid || earlierData !== data) throw new ResultError(ServerErrorKey.rideRequestKeyReused);
+  return { ref: String(ref), id: String(id) };
+}
+
+/** JSON with every object's keys sorted, so the same request compares equal however it was spelt. */
+function _canonicalJson(value: unknown): string {
+  return JSON.stringify(value, (_, item: unknown) =>
+    typeof item === 'object' && item !== null && !Array.isArray(item)
+      ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : item,
   );
 }
 

@@ -23,6 +23,7 @@ export const ServerErrorKey = {
   rideNotUpdatable: 'system.server.ride.not_updatable',
   rideNoDriver: 'system.server.ride.no_driver',
   rideDriverUnreachable: 'system.server.ride.driver_unreachable',
+  rideRequestKeyReused: 'system.server.ride.request_key_reused',
 } as const;
 
 export type ServerErrorKey = (typeof ServerErrorKey)[keyof typeof ServerErrorKey];
