@@ -1,3 +1,4 @@
-import { RouteTitlePage } from '../module/route_title_page.tsx';
+import type { RouteArgs } from '@vela/common/core/route_page.ts';
+import { CreateReservationScreen } from '../screen/create_reservation/create_reservation_screen.tsx';
 
-export const page = () => <RouteTitlePage titleKey="screen.create_reservation.title" />;
+export const page = (args: RouteArgs | undefined) => <CreateReservationScreen args={args} />;

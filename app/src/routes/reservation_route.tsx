@@ -1,3 +1,3 @@
-import { RouteTitlePage } from '../module/route_title_page.tsx';
+import { ReservationScreen } from '../screen/reservation/reservation_screen.tsx';
 
-export const page = () => <RouteTitlePage titleKey="screen.reservation.title" />;
+export const page = () => <ReservationScreen />;

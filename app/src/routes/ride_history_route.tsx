@@ -1,3 +1,3 @@
-import { RouteTitlePage } from '../module/route_title_page.tsx';
+import { RideHistoryPage } from '../module/ride_history/ride_history_page.tsx';
 
-export const page = () => <RouteTitlePage titleKey="module.ride_history.title" />;
+export const page = () => <RideHistoryPage />;

@@ -1,6 +1,7 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { VelaMeasureSize } from '@vela/common/widget/vela_measure_size.tsx';
 import { VelaPage } from '@vela/common/widget/vela_page.tsx';
+import { HomeReservationButton } from '../../screen/home/home_reservation_button.tsx';
 import { MapController } from './controller/map_controller.ts';
 import { HomeDrawer } from './home_drawer.tsx';
 import { HomeDrawerButton } from './home_drawer_button.tsx';
@@ -25,7 +26,9 @@ export function HomePage() {
             <HomeMessageToast />
           </div>
           <HomeDrawerButton />
-          <div className={styles.reservationButton} data-slot="home-reservation-button" />
+          <div className={styles.reservationButton}>
+            <HomeReservationButton />
+          </div>
           <VelaMeasureSize className={styles.panel} onChange={(size) => map.setBottomOffset(size.height)}>
             <div className={styles.panelSafeArea}>
               <HomePanel />

@@ -1,0 +1,72 @@
+import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
+import type { Ride } from '@vela/common/model/ride.ts';
+import { RideStatus } from '@vela/common/model/ride_status.ts';
+import { Role } from '@vela/common/model/role.ts';
+import { RideService } from '@vela/common/service/ride_service.ts';
+import { LogUtil } from '@vela/common/util/log_util.ts';
+import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { VelaRideDetailBottomSheet } from '@vela/common/widget/bottom_sheet/vela_ride_detail_bottom_sheet.tsx';
+import { VelaButton } from '@vela/common/widget/vela_button.tsx';
+import { VelaFooter } from '@vela/common/widget/vela_footer.tsx';
+import type { VelaScrollController } from '@vela/common/widget/vela_scroll_controller.ts';
+import { useState } from 'react';
+
+/** Only a reservation still looking for a driver can be called off here. */
+export function isCancelable(ride: Ride): boolean {
+  return ride.status === RideStatus.searching || ride.status === RideStatus.searchingDev;
+}
+
+/** A reservation's details; a cancel button while it is still searching. */
+export function RideBottomSheet({
+  ride,
+  scrollController,
+}: {
+  readonly ride: Ride;
+  readonly scrollController?: VelaScrollController;
+}) {
+  const [busy, setBusy] = useState(false);
+  const cancel = async () => {
+    setBusy(true);
+    try {
+      await _cancel(ride);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <VelaRideDetailBottomSheet
+      scrollController={scrollController}
+      ride={ride}
+      role={Role.user}
+      footer={
+        isCancelable(ride) ? (
+          <VelaFooter>
+            <VelaButton.contain
+              label="screen.reservation.bottom_sheet.ride.cancel"
+              backgroundColor="var(--vela-error)"
+              fullWidth
+              disabled={busy}
+              onPressed={cancel}
+              testId="reservation-cancel"
+            />
+          </VelaFooter>
+        ) : undefined
+      }
+    />
+  );
+}
+
+/** The reservation leaves the list when its new status arrives through the ride query, not here. */
+async function _cancel(ride: Ride): Promise<void> {
+  const closeLoading = UiUtil.showLoading();
+  try {
+    await RideService.cancel(ride);
+    UiUtil.showMessage('screen.reservation.bottom_sheet.ride.canceled');
+    VelaNavigator.back();
+  } catch (error) {
+    LogUtil.e(error, error instanceof Error ? error.stack : undefined);
+    UiUtil.handleError(error);
+  } finally {
+    closeLoading();
+  }
+}
