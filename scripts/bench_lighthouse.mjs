@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureChromium } from './lib/chromium.mjs';
+import { lighthouseHome } from './lib/lighthouse_home.mjs';
 import { root, run } from './lib/processes.mjs';
 import { startStack } from './lib/stack.mjs';
 
@@ -60,6 +61,8 @@ try {
       `run ${i + 1}: performance ${score}  FCP ${audits['first-contentful-paint'].displayValue}  LCP ${audits['largest-contentful-paint'].displayValue}  TBT ${audits['total-blocking-time'].displayValue}`,
     );
   }
+  if (process.env.HOME_RUNS !== '0')
+    await lighthouseHome({ stack, chrome, runs: Number(process.env.HOME_RUNS ?? runs) });
 } finally {
   await stack.stop();
 }

@@ -318,6 +318,8 @@ function _createMap(
   // The style and its data loaded and the first complete frame drawn: what "the map is ready"
   // means to the tests and the bench.
   created.once('load', () => {
+    // The credit folds into its button at once: open, it would cover the streets above the panel.
+    element.querySelector('.maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
     element.dataset.mapReady = 'true';
     performance.mark('vela-map-ready');
   });

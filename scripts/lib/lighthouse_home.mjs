@@ -1,0 +1,102 @@
+// Lighthouse mobile runs of "/home" for a passenger who is signed in already: one Chromium with
+// its own profile, signed in once through the login screens, then audited with the profile's
+// storage kept (the sign-in lives in it).
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { root } from './processes.mjs';
+import { signIn } from './sign_in.mjs';
+
+function launchChromium(chrome, profile) {
+  const child = spawn(
+    chrome,
+    [
+      '--headless=new',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = new Promise((resolve, reject) => {
+    let text = '';
+    child.stderr.on('data', (chunk) => {
+      text += chunk;
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`Chromium left early (${code}): ${text.slice(-500)}`)));
+  });
+  return { child, port };
+}
+
+/** Signs a passenger in, then runs Lighthouse `runs` times on the app's start as that passenger. */
+export async function lighthouseHome({ stack, chrome, runs }) {
+  const dir = mkdtempSync(join(tmpdir(), 'vela-lh-home-'));
+  const { child, port: portPromise } = launchChromium(chrome, join(dir, 'profile'));
+  const results = [];
+  try {
+    const port = await portPromise;
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const context = browser.contexts()[0];
+    await context.grantPermissions(['geolocation'], { origin: stack.appUrl });
+    await context.setGeolocation({ latitude: 22.2976, longitude: 114.1685 });
+    const page = await context.newPage();
+    await signIn(page, stack);
+    await page.locator('[data-map-ready="true"]').waitFor({ timeout: 15_000 });
+    await page.close();
+    // The connection stays open while Lighthouse runs: the location grant lasts only as long.
+    for (let i = 0; i < runs; i++) {
+      const out = join(dir, `home-${i}.json`);
+      await new Promise((resolve, reject) =>
+        execFile(
+          join(root, 'node_modules/.bin/lighthouse'),
+          [
+            `${stack.appUrl}/home`,
+            `--port=${port}`,
+            '--disable-storage-reset',
+            '--only-categories=performance',
+            '--output=json',
+            `--output-path=${out}`,
+            '--quiet',
+          ],
+          { env: { ...process.env, TMPDIR: dir } },
+          (error) => (error ? reject(error) : resolve()),
+        ),
+      );
+      const report = JSON.parse(readFileSync(out, 'utf8'));
+      if (report.runtimeError)
+        console.log(`home run ${i + 1}: ${report.runtimeError.code} ${report.runtimeError.message}`);
+      const audits = report.audits;
+      // DEBUG_LH=1: where the main thread's time went.
+      if (process.env.DEBUG_LH) {
+        for (const item of audits['bootup-time']?.details?.items?.slice(0, 6) ?? [])
+          console.log(`  ${Math.round(item.total)} ms  ${item.url}`);
+        for (const item of audits['long-tasks']?.details?.items?.slice(0, 8) ?? [])
+          console.log(`  long task ${Math.round(item.duration)} ms at ${Math.round(item.startTime)}  ${item.url}`);
+      }
+      const lcpMs = audits['largest-contentful-paint'].numericValue;
+      const element = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
+      results.push({ lcpMs, score: Math.round(report.categories.performance.score * 100) });
+      console.log(
+        `home run ${i + 1}: performance ${results.at(-1).score}  FCP ${audits['first-contentful-paint'].displayValue}  ` +
+          `LCP ${audits['largest-contentful-paint'].displayValue}  TBT ${audits['total-blocking-time'].displayValue}` +
+          (report.finalDisplayedUrl?.endsWith('/home') ? '' : `  (ended on ${report.finalDisplayedUrl})`) +
+          (element ? `  LCP element ${element.slice(0, 80)}` : ''),
+      );
+    }
+    await browser.close();
+  } finally {
+    child.kill();
+  }
+  const lcps = results.map((r) => r.lcpMs).sort((a, b) => a - b);
+  const median = lcps[Math.floor(lcps.length / 2)];
+  console.log(
+    `Lighthouse mobile LCP of "/home" for a signed-in passenger, median of ${runs}: ${(median / 1000).toFixed(2)} s (budget 2.5 s)`,
+  );
+  return results;
+}
