@@ -6,6 +6,7 @@ import {
   type ReactNode,
   type Ref,
   useCallback,
+  useRef,
   useState,
 } from 'react';
 import { AnalyticsUtil } from '../util/firebase/analytics_util.ts';
@@ -20,9 +21,17 @@ function _take(event: { nativeEvent: Event }): boolean {
   return true;
 }
 
+function _isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
 export interface VelaTouchableOpacityProps {
   /** Logged on every accepted tap, before the action. */
   readonly eventName?: string;
+  /**
+   * The action. One that returns a promise (a call to the back end) takes one tap at
+   * a time: taps until it settles are ignored, so a double tap sends one request.
+   */
   readonly onPressed?: () => unknown;
   /** Takes no taps and shows no press feedback. */
   readonly disabled?: boolean;
@@ -56,6 +65,9 @@ export function VelaTouchableOpacity({
   testId,
 }: VelaTouchableOpacityProps) {
   const [pressed, setPressed] = useState(false);
+  // A ref, not state: the second tap of a double tap arrives before any re-render.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   const pressDown = useCallback(
     (event: PointerEvent) => {
@@ -69,9 +81,19 @@ export function VelaTouchableOpacity({
   const pressUp = useCallback(() => setPressed(false), []);
 
   const tap = useCallback(() => {
+    if (running.current) return;
     // Fired and not awaited: the action runs at once, and runs even when the event cannot be sent.
     if (eventName) AnalyticsUtil.logEvent(eventName).catch(() => {});
-    onPressed?.();
+    const result = onPressed?.();
+    if (!_isThenable(result)) return;
+    running.current = true;
+    setBusy(true);
+    const release = () => {
+      running.current = false;
+      setBusy(false);
+    };
+    // The action reports its own failure; this only frees the element for the next tap.
+    result.then(release, release);
   }, [eventName, onPressed]);
 
   const click = useCallback(
@@ -109,6 +131,7 @@ export function VelaTouchableOpacity({
       role="button"
       tabIndex={disabled ? -1 : 0}
       aria-disabled={disabled || undefined}
+      aria-busy={busy || undefined}
       aria-label={ariaLabel}
       data-testid={testId}
       data-pressed={pressed && !disabled ? 'true' : undefined}
