@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NATIVE_PLUGINS, registerEach } from './plugin_registry.ts';
+import { NATIVE_PLUGINS } from './native_plugins.ts';
+import { registerEach } from './plugin_registry.ts';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,38 +1,6 @@
 import { Capacitor } from '@capacitor/core';
-import { backgroundGeolocation } from './capacitor_location_service.ts';
+import type { PluginEntry } from './native_plugins.ts';
 import { Platform } from './platform.ts';
-
-/** One native plugin of the Android shell: its bridge name and the module that binds it. */
-interface _PluginEntry {
-  readonly name: string;
-  readonly load: () => Promise<unknown>;
-}
-
-/**
- * Every plugin the platform layer uses, in the order they are registered at
- * start: location, the geocoder and sign-in first (the first screens need
- * them), then storage, links, the shell's own events and the Firebase services.
- * The drift check of the Android project reads this list too.
- */
-export const NATIVE_PLUGINS: readonly _PluginEntry[] = [
-  { name: 'Geolocation', load: () => import('@capacitor/geolocation') },
-  {
-    name: 'BackgroundGeolocation',
-    // The location service is in the first chunk already (the permission check needs it).
-    load: () => backgroundGeolocation(),
-  },
-  { name: 'NativeGeocoder', load: () => import('@capgo/nativegeocoder') },
-  { name: 'FirebaseAuthentication', load: () => import('@capacitor-firebase/authentication') },
-  { name: 'Preferences', load: () => import('@capacitor/preferences') },
-  { name: 'AppLauncher', load: () => import('@capacitor/app-launcher') },
-  { name: 'App', load: () => import('@capacitor/app') },
-  { name: 'Device', load: () => import('@capacitor/device') },
-  { name: 'Share', load: () => import('@capacitor/share') },
-  { name: 'NativeSettings', load: () => import('capacitor-native-settings') },
-  { name: 'FirebaseMessaging', load: () => import('@capacitor-firebase/messaging') },
-  { name: 'FirebaseCrashlytics', load: () => import('@capacitor-firebase/crashlytics') },
-  { name: 'FirebaseAppCheck', load: () => import('@capacitor-firebase/app-check') },
-];
 
 export interface PluginRegistration {
   readonly registered: readonly string[];
@@ -48,11 +16,14 @@ export interface PluginRegistration {
  */
 export function registerPlugins(): Promise<PluginRegistration> {
   if (!Platform.isNative) return Promise.resolve({ registered: [], failed: [] });
-  return registerEach(NATIVE_PLUGINS, (name) => Capacitor.isPluginAvailable(name));
+  // The list lives in a module of its own, so that the web's first screen carries none of it.
+  return import('./native_plugins.ts').then(({ NATIVE_PLUGINS }) =>
+    registerEach(NATIVE_PLUGINS, (name) => Capacitor.isPluginAvailable(name)),
+  );
 }
 
 export async function registerEach(
-  plugins: readonly _PluginEntry[],
+  plugins: readonly PluginEntry[],
   isAvailable: (name: string) => boolean,
 ): Promise<PluginRegistration> {
   const registered: string[] = [];
