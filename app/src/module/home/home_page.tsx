@@ -3,6 +3,7 @@ import { VelaMeasureSize } from '@vela/common/widget/vela_measure_size.tsx';
 import { VelaPage } from '@vela/common/widget/vela_page.tsx';
 import { HomeReservationButton } from '../../screen/home/home_reservation_button.tsx';
 import { MapController } from './controller/map_controller.ts';
+import { HomeConnectionNotice } from './home_connection_notice.tsx';
 import { HomeDrawer } from './home_drawer.tsx';
 import { HomeDrawerButton } from './home_drawer_button.tsx';
 import { HomeMap } from './home_map.tsx';
@@ -25,6 +26,7 @@ export function HomePage() {
           <div className={styles.toast}>
             <HomeMessageToast />
           </div>
+          <HomeConnectionNotice />
           <HomeDrawerButton />
           <div className={styles.reservationButton}>
             <HomeReservationButton />

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { IdTokenProvider } from '../auth_token_source.ts';
+import { LiveConnectionState } from '../live_connection_state.ts';
 import { emulatorToken } from '../testing/emulator_token.ts';
 import { LocalConnection, type SocketLike } from './local_connection.ts';
 import { LocalDocumentStore } from './local_document_store.ts';
@@ -157,5 +158,47 @@ describe('LocalConnection', () => {
     expect(resent).toEqual(['auth', 'sub', 'get']);
     connection.close();
     await expect(pending).rejects.toMatchObject({ code: 'cancelled' });
+  });
+
+  it('says it is down while its socket is lost and tries again within 2 s even after a long outage', async () => {
+    vi.useFakeTimers();
+    try {
+      const sockets: _FakeSocket[] = [];
+      const connection = new LocalConnection({
+        origin: 'http://127.0.0.1:1',
+        tokens: { getIdToken: async () => token, onIdTokenChanged: () => () => {} },
+        reportsState: true,
+        socketFactory: () => {
+          const socket = new _FakeSocket();
+          sockets.push(socket);
+          return socket;
+        },
+      });
+      connection.subscribe(target, ignore);
+      await vi.advanceTimersByTimeAsync(0);
+      sockets[0]!.open();
+      sockets[0]!.receive({ t: 'ready', uid: 'u1' });
+      expect(LiveConnectionState.down.value).toBe(false);
+      // The server is gone for a minute: every attempt fails.
+      const refuse = () => sockets.at(-1)!.onclose?.({});
+      refuse();
+      expect(LiveConnectionState.down.value).toBe(true);
+      for (let elapsed = 0; elapsed < 60_000; elapsed += 500) {
+        await vi.advanceTimersByTimeAsync(500);
+        if (sockets.at(-1)!.onclose !== null && sockets.at(-1)!.readyState === 0) refuse();
+      }
+      // Back: the next attempt comes within 2 s and the subscription goes out again.
+      const before = sockets.length;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(sockets.length).toBeGreaterThan(before);
+      const socket = sockets.at(-1)!;
+      socket.open();
+      socket.receive({ t: 'ready', uid: 'u1' });
+      expect(socket.sent.map((message) => message.t)).toEqual(['auth', 'sub']);
+      expect(LiveConnectionState.down.value).toBe(false);
+      connection.close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { AuthTokenSource, type IdTokenProvider } from '../auth_token_source.ts';
 import { Backend } from '../backend.ts';
 import { BackendError } from '../backend_error.ts';
+import { LiveConnectionState } from '../live_connection_state.ts';
 import {
   type ClientMessage,
   DEAD_AFTER_MS,
@@ -52,6 +53,8 @@ export interface ConnectionOptions {
   maxBackoffMs?: number;
   heartbeatMs?: number;
   deadAfterMs?: number;
+  /** Tells `LiveConnectionState` when it is down: the app's one shared connection does. */
+  reportsState?: boolean;
 }
 
 interface _Subscription {
@@ -92,6 +95,7 @@ export class LocalConnection {
   private readonly _maxBackoffMs: number;
   private readonly _heartbeatMs: number;
   private readonly _deadAfterMs: number;
+  private readonly _reportsState: boolean;
 
   private _socket: SocketLike | undefined;
   private _state: _State = 'idle';
@@ -122,14 +126,16 @@ export class LocalConnection {
     this._tokens = options.tokens;
     this._factory = options.socketFactory;
     this._initialBackoffMs = options.initialBackoffMs ?? 250;
-    this._maxBackoffMs = options.maxBackoffMs ?? 10_000;
+    // Short: the home screen catches up within 2 s of the server's return; the jitter spreads the crowd.
+    this._maxBackoffMs = options.maxBackoffMs ?? 1_500;
     this._heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
     this._deadAfterMs = options.deadAfterMs ?? DEAD_AFTER_MS;
+    this._reportsState = options.reportsState ?? false;
   }
 
   /** The app's connection to `Backend.config.localOrigin`, made on first use. */
   static shared(): LocalConnection {
-    shared ??= new LocalConnection({ origin: Backend.config.localOrigin, tokens: _tokenSource });
+    shared ??= new LocalConnection({ origin: Backend.config.localOrigin, tokens: _tokenSource, reportsState: true });
     return shared;
   }
 
@@ -205,6 +211,7 @@ export class LocalConnection {
   close(): void {
     if (this._closed) return;
     this._closed = true;
+    this._setDown(false);
     this._removeTokenListener?.();
     this._removeOnlineListener?.();
     this._teardownSocket();
@@ -350,6 +357,7 @@ export class LocalConnection {
     if (!fresh) return;
     this._state = 'ready';
     this._attempt = 0;
+    this._setDown(false);
     this._authRetried = false;
     // Taken before the ready listeners run: what they ask for now goes out at once, and must not go twice.
     const unanswered = [...this._requests.values()].sort((a, b) => a.id - b.id);
@@ -424,6 +432,7 @@ export class LocalConnection {
     // Spread the retries of many clients that lost the same server.
     const delay = base * (0.8 + Math.random() * 0.4);
     this._state = 'waiting';
+    this._setDown(true);
     clearTimeout(this._retry);
     this._retry = setTimeout(() => {
       this._state = 'idle';
@@ -470,8 +479,13 @@ export class LocalConnection {
     socket.send(JSON.stringify(message));
   }
 
+  private _setDown(down: boolean): void {
+    if (this._reportsState) LiveConnectionState.down.value = down;
+  }
+
   /** Ends every subscription and request with the error; used when no sign-in is possible. */
   private _failAll(error: BackendError): void {
+    this._setDown(false);
     const subscriptions = [...this._subscriptions.values()];
     const requests = [...this._requests.values()];
     this._subscriptions.clear();
