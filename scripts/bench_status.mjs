@@ -45,11 +45,33 @@ function watchToast() {
 
 // In the page: long tasks and frames from now on.
 function watchFrames() {
-  const state = { longTasks: [], frames: 0, running: true };
+  const state = { longTasks: [], frames: 0, running: true, cameraMoves: 0, longFrames: [] };
   window.__velaFrames = state;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) state.longTasks.push(Math.round(entry.duration));
   }).observe({ type: 'longtask', buffered: false });
+  // What ran in each long frame: the scripts' entry points name the work (a map render, a marker move, a snapshot).
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.duration <= 50) continue;
+        const scripts = (entry.scripts ?? [])
+          .filter((script) => script.duration > 5)
+          .map((script) => `${script.invoker || script.invokerType} ${Math.round(script.duration)} ms`);
+        state.longFrames.push(`${Math.round(entry.duration)} ms: ${scripts.join('; ') || 'rendering'}`);
+      }
+    }).observe({ type: 'long-animation-frame', buffered: false });
+  } catch {
+    // An engine without long-animation-frame entries: the long tasks alone are counted.
+  }
+  // The camera moving: the map rewrites its centre at the end of each move.
+  new MutationObserver(() => (state.cameraMoves += 1)).observe(
+    document.querySelector('[data-testid="home-map-canvas"]'),
+    {
+      attributes: true,
+      attributeFilter: ['data-center'],
+    },
+  );
   const tick = () => {
     if (!state.running) return;
     state.frames += 1;
@@ -141,8 +163,10 @@ try {
   const over = moving.longTasks.filter((ms) => ms > 50);
   console.log(
     `taxi moving ${MOVE_SECONDS} s at 4x CPU throttling: ${over.length} long tasks over 50 ms` +
-      `${over.length ? ` (${over.join(', ')} ms)` : ''}; ${(moving.frames / seconds).toFixed(1)} frames per second`,
+      `${over.length ? ` (${over.join(', ')} ms)` : ''}; ${(moving.frames / seconds).toFixed(1)} frames per second; ` +
+      `${moving.cameraMoves} camera moves`,
   );
+  for (const frame of moving.longFrames) console.log(`  long frame ${frame}`);
   console.log(`passenger +852${mobile}, ride ${ref}`);
   await context.close();
 } finally {
