@@ -31,8 +31,11 @@ export const BACKEND_PATHS: readonly RegExp[] = [
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 
-// Every route of the app is the same page.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [...BACKEND_PATHS] }));
+// Every route of the app is the same page; a navigation to a file (the kit page of a test build)
+// is not a route of the app.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('/index.html'), { denylist: [...BACKEND_PATHS, /\/[^/]+\.[a-z0-9]+$/i] }),
+);
 
 // The text faces come in many small files by character range, each fetched only when a text needs
 // it: kept once fetched (they are named by their content), not fetched ahead.
