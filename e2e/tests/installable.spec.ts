@@ -41,7 +41,13 @@ test.describe('the installable web app', () => {
     const profile = mkdtempSync(join(tmpdir(), 'vela-profile-'));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ],
       baseURL: process.env.VELA_APP_URL ?? 'http://127.0.0.1:8080',
       viewport: { width: 390, height: 844 },
     });
