@@ -2,7 +2,7 @@ import { diagnostics } from '@vela/common/cloud/backend_adapters.ts';
 import './main.css';
 import { Backend } from '@vela/common/cloud/backend.ts';
 import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
-import { firebaseApp } from '@vela/common/cloud/firebase/firebase_app.ts';
+import { afterNextFrame } from '@vela/common/core/next_frame.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import { registerPlugins } from '@vela/common/platform/plugin_registry.ts';
 import { CacheUtil } from '@vela/common/util/cache_util.ts';
@@ -48,6 +48,23 @@ function loadFontsAfterFirstScreen(): void {
 }
 
 /**
+ * The sign-in code (the authentication SDK) arrives once the first screen is drawn, before a
+ * passenger can have typed a number: a start with nobody signed in never waits for it.
+ */
+function loadSignInAfterFirstScreen(): void {
+  const remove = VelaNavigator.addObserver({
+    didChangeRoute(current) {
+      if (current === '/') return;
+      remove();
+      // Two frames: the first draws the new route, so the SDK's fetch starts after it is on screen.
+      void afterNextFrame()
+        .then(afterNextFrame)
+        .then(() => AuthUtil.preload());
+    },
+  });
+}
+
+/**
  * On the local back end only, end-to-end stories may open a route that no screen
  * links to ("/news"), as the passenger would reach it from a link.
  */
@@ -66,7 +83,6 @@ async function main(): Promise<void> {
   try {
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
-    firebaseApp();
     logBackendChoice();
     warmUp();
     // Read from the start, awaited in its place below.
@@ -85,6 +101,7 @@ async function main(): Promise<void> {
       <App />,
     );
     loadFontsAfterFirstScreen();
+    loadSignInAfterFirstScreen();
     exposeRoutesToStories();
   } catch (error) {
     report(error);

@@ -1,71 +1,69 @@
-import {
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  signInWithCredential,
-  signOut,
-  type User,
-  type UserCredential,
-} from 'firebase/auth';
-import { Backend } from '../../cloud/backend.ts';
-import { firebaseAuth } from '../../cloud/firebase/firebase_auth.ts';
-import { NativePhoneVerification } from '../../platform/native_phone_verification.ts';
-import { Platform } from '../../platform/platform.ts';
-import { I18nUtil } from '../i18n_util.ts';
+import type { PhoneAuthProvider, User, UserCredential } from 'firebase/auth';
+import { LazyPort } from '../../cloud/lazy_port.ts';
+import type { PhoneAuth } from './phone_auth.ts';
 
 export type AuthUser = User;
 export type AuthCredential = ReturnType<typeof PhoneAuthProvider.credential>;
 export type SignInResult = UserCredential;
 
-const COUNTRY_CODE = '+852';
-const RECAPTCHA_CONTAINER_ID = 'vela-recaptcha';
-const SEND_TIMEOUT_MS = 120_000;
+/** Where the authentication SDK keeps a sign-in on the web: its IndexedDB database, or local storage. */
+export const STORED_SIGN_IN_DATABASE = 'firebaseLocalStorageDb';
+const STORED_SIGN_IN_KEY_PREFIX = 'firebase:authUser:';
 
-let verifier: RecaptchaVerifier | undefined;
+type Sdk = typeof PhoneAuth;
+// A class is no thenable, so it may travel in a promise as it is.
+const sdk = new LazyPort<Sdk>(() => import('./phone_auth.ts').then((m) => m.PhoneAuth));
+let loaded: Sdk | undefined;
 
-const instance = firebaseAuth;
-
-/** The service's language for the app's: the SMS and the security check speak it. */
-function serviceLanguage(): string {
-  const language = I18nUtil.languageCode;
-  return language === 'zh' ? 'zh-HK' : language;
-}
-
-/** Read at every send, so a change of the app's language reaches the next SMS. */
-function applyLanguage(): void {
-  instance().languageCode = serviceLanguage();
+function load(): Promise<Sdk> {
+  return sdk.get().then((auth) => {
+    loaded = auth;
+    return auth;
+  });
 }
 
 /**
- * A fresh invisible reCAPTCHA for each send: a verifier's token is spent by
- * one verification, and a reused one waits forever for a second.
+ * False only when this browser surely holds no sign-in: neither the SDK's database nor its
+ * local-storage entry exists. Anything it cannot tell counts as "maybe".
  */
-function freshVerifier(): RecaptchaVerifier {
-  verifier?.clear();
-  document.getElementById(RECAPTCHA_CONTAINER_ID)?.remove();
-  const container = document.createElement('div');
-  container.id = RECAPTCHA_CONTAINER_ID;
-  document.body.append(container);
-  verifier = new RecaptchaVerifier(instance(), container, { size: 'invisible' });
-  return verifier;
+export async function mayHaveStoredSignIn(): Promise<boolean> {
+  try {
+    if (typeof localStorage !== 'undefined') {
+      for (let i = 0; i < localStorage.length; i++) {
+        if (localStorage.key(i)?.startsWith(STORED_SIGN_IN_KEY_PREFIX)) return true;
+      }
+    }
+    if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return true;
+    return (await indexedDB.databases()).some((database) => database.name === STORED_SIGN_IN_DATABASE);
+  } catch {
+    return true;
+  }
 }
 
-/** Phone sign-in over the authentication service. */
+/**
+ * Phone sign-in over the authentication service. The SDK (a third of the first chunk) loads
+ * only when there may be a sign-in to restore, or after the first screen, before the first send.
+ */
 export class AuthUtil {
   /** Applies the service settings and waits until the stored sign-in (if any) is restored. */
   static async init(): Promise<void> {
-    applyLanguage();
-    await instance().authStateReady();
+    if (!(await mayHaveStoredSignIn())) return;
+    await (await load()).init();
   }
 
+  /** Starts loading the SDK without waiting for it, so that the first code sent does not wait either. */
+  static preload(): void {
+    load().catch(() => {});
+  }
+
+  /** Nobody until the SDK has loaded: a start that skipped it had no sign-in to restore. */
   static getUser(): AuthUser | null {
-    return instance().currentUser;
+    return loaded?.getUser() ?? null;
   }
 
   /**
    * Sends a code to +852 and the number. Completes once the code is sent (after
-   * `onCodeSent`) and fails with the service's error. The web has no resend
-   * token and no automatic verification; the Android shell has both, through
-   * its native plugin (the local back end's emulator stays on the web flow).
+   * `onCodeSent`) and fails with the service's error.
    */
   static async sendSms(
     onCodeSent: (verificationId: string, resendToken: number | undefined) => void,
@@ -73,48 +71,18 @@ export class AuthUtil {
     mobile: string,
     onVerificationCompleted: (credential: AuthCredential) => void,
   ): Promise<void> {
-    applyLanguage();
-    if (Platform.isNative && !Backend.isLocal) {
-      return NativePhoneVerification.send(
-        `${COUNTRY_CODE}${mobile}`,
-        { resendToken, languageCode: instance().languageCode ?? undefined },
-        {
-          onCodeSent,
-          onCodeRetrieved: (verificationId, code) =>
-            onVerificationCompleted(PhoneAuthProvider.credential(verificationId, code)),
-        },
-      );
-    }
-    const provider = new PhoneAuthProvider(instance());
-    // A verification that never answers (a security check that cannot load) must not keep the
-    // loading overlay up for good: after the service's own 120 s it fails like a time-out.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(Object.assign(new Error('verification timed out'), { code: 'auth/timeout' })),
-        SEND_TIMEOUT_MS,
-      );
-    });
-    try {
-      const verificationId = await Promise.race([
-        provider.verifyPhoneNumber(`${COUNTRY_CODE}${mobile}`, freshVerifier()),
-        timedOut,
-      ]);
-      onCodeSent(verificationId, undefined);
-    } finally {
-      clearTimeout(timer);
-    }
+    return (await load()).sendSms(onCodeSent, resendToken, mobile, onVerificationCompleted);
   }
 
-  static verifyOtp(code: string, verificationId: string): Promise<SignInResult> {
-    return signInWithCredential(instance(), PhoneAuthProvider.credential(verificationId, code));
+  static async verifyOtp(code: string, verificationId: string): Promise<SignInResult> {
+    return (await load()).verifyOtp(code, verificationId);
   }
 
-  static signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
-    return signInWithCredential(instance(), credential);
+  static async signInWithCredential(credential: AuthCredential): Promise<SignInResult> {
+    return (await load()).signInWithCredential(credential);
   }
 
   static async logout(): Promise<void> {
-    await signOut(instance());
+    await (await load()).logout();
   }
 }
