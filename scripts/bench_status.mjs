@@ -14,6 +14,8 @@ import { startStack } from './lib/stack.mjs';
 
 const CHANGES = Number(process.env.CHANGES ?? 60);
 const MOVE_SECONDS = Number(process.env.MOVE_SECONDS ?? 30);
+/** The same window with the taxi standing still first: what the map and the page cost without a move. */
+const STILL_SECONDS = Number(process.env.STILL_SECONDS ?? 15);
 const BUDGET_P95_MS = 250;
 const HARBOUR_CITY = { latitude: 22.2955, longitude: 114.1685 };
 
@@ -142,6 +144,24 @@ try {
   await page.getByTestId('map-marker-driverLocation').waitFor();
   await sleep(1500);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const stop = () =>
+    page.evaluate(() => {
+      window.__velaFrames.running = false;
+      return window.__velaFrames;
+    });
+  const report = (label, state, seconds) => {
+    const over = state.longTasks.filter((ms) => ms > 50);
+    console.log(
+      `${label} at 4x CPU throttling: ${over.length} long tasks over 50 ms` +
+        `${over.length ? ` (${over.join(', ')} ms)` : ''}; ${(state.frames / seconds).toFixed(1)} frames per second; ` +
+        `${state.cameraMoves} camera moves`,
+    );
+    for (const frame of state.longFrames) console.log(`  long frame ${frame}`);
+  };
+  await page.evaluate(watchFrames);
+  const stillFrom = Date.now();
+  await sleep(STILL_SECONDS * 1000);
+  report(`taxi standing ${STILL_SECONDS} s`, await stop(), (Date.now() - stillFrom) / 1000);
   await page.evaluate(watchFrames);
   const started = Date.now();
   for (let s = 0; s < MOVE_SECONDS; s++) {
@@ -154,19 +174,15 @@ try {
     });
     await sleep(Math.max(0, started + (s + 1) * 1000 - Date.now()));
   }
-  const moving = await page.evaluate(() => {
-    window.__velaFrames.running = false;
-    return window.__velaFrames;
-  });
-  const seconds = (Date.now() - started) / 1000;
+  const moving = await stop();
+  report(`taxi moving ${MOVE_SECONDS} s`, moving, (Date.now() - started) / 1000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const over = moving.longTasks.filter((ms) => ms > 50);
   console.log(
-    `taxi moving ${MOVE_SECONDS} s at 4x CPU throttling: ${over.length} long tasks over 50 ms` +
-      `${over.length ? ` (${over.join(', ')} ms)` : ''}; ${(moving.frames / seconds).toFixed(1)} frames per second; ` +
-      `${moving.cameraMoves} camera moves`,
+    `load average during the run: ${(await import('node:os'))
+      .loadavg()
+      .map((v) => v.toFixed(1))
+      .join(' ')}`,
   );
-  for (const frame of moving.longFrames) console.log(`  long frame ${frame}`);
   console.log(`passenger +852${mobile}, ride ${ref}`);
   await context.close();
 } finally {
