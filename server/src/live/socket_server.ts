@@ -43,6 +43,16 @@ export class SocketServer {
     return this._sessions.size;
   }
 
+  /** Accounts with a signed-in connection, for the soak and tests. */
+  get accounts(): number {
+    return this._byAccount.size;
+  }
+
+  /** Open live documents and queries of all connections, for the soak and tests. */
+  get liveListeners(): number {
+    return this._services.live.size;
+  }
+
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     this._wss.handleUpgrade(request, socket, head, (ws) => this._accept(ws));
   }
