@@ -32,7 +32,15 @@ export function currentAppTheme(): VelaTheme | undefined {
   return appTheme;
 }
 
+/**
+ * Bindings whose app has started. React renders a root again from scratch when its first
+ * render throws, which runs a state initialiser twice: the start must still happen once.
+ */
+const started = new WeakSet<Binding>();
+
 function boot(config: VelaAppConfig): void {
+  if (started.has(config.binding)) return;
+  started.add(config.binding);
   appTheme = config.theme;
   VelaNavigator.configure(config.pages, [AnalyticsUtil.observer()]);
   if (typeof window !== 'undefined') VelaNavigator.attachHistory(window.history);
