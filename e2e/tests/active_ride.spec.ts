@@ -5,6 +5,8 @@ import { admin, signIn, uidOf, uniqueMobile } from '../fixtures/local_stack.ts';
 const HARBOUR_CITY = { latitude: 22.2955, longitude: 114.1685 };
 
 test.use({ permissions: ['geolocation'], geolocation: HARBOUR_CITY });
+// Each story signs in, books and then lives through a ride: on a loaded machine that outlasts the default minute.
+test.describe.configure({ timeout: 120_000 });
 
 const panel = (page: Page) => page.getByTestId('home-panel');
 const toast = (page: Page) => page.getByTestId('home-message-toast');
