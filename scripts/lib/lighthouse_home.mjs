@@ -1,6 +1,6 @@
 // Lighthouse mobile runs of "/home" for a passenger who is signed in already: one Chromium with
 // its own profile, signed in once through the login screens, then audited with the profile's
-// storage kept (the sign-in lives in it).
+// storage kept (the sign-in lives in it) but its HTTP cache and service worker emptied.
 import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -48,9 +48,17 @@ export async function lighthouseHome({ stack, chrome, runs }) {
     const page = await context.newPage();
     await signIn(page, stack);
     await page.locator('[data-map-ready="true"]').waitFor({ timeout: 15_000 });
-    await page.close();
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
     // The connection stays open while Lighthouse runs: the location grant lasts only as long.
     for (let i = 0; i < runs; i++) {
+      // Lighthouse keeps the storage (the sign-in lives there), so each run starts from an empty
+      // HTTP cache and no service worker by our own hand: the chunks come over the network.
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Storage.clearDataForOrigin', {
+        origin: stack.appUrl,
+        storageTypes: 'cache_storage,service_workers',
+      });
       const out = join(dir, `home-${i}.json`);
       await new Promise((resolve, reject) =>
         execFile(
@@ -74,6 +82,7 @@ export async function lighthouseHome({ stack, chrome, runs }) {
       const audits = report.audits;
       // DEBUG_LH=1: where the main thread's time went.
       if (process.env.DEBUG_LH) {
+        console.log(String(JSON.stringify(audits['largest-contentful-paint-element'] ?? null)).slice(0, 1500));
         for (const item of audits['bootup-time']?.details?.items?.slice(0, 6) ?? [])
           console.log(`  ${Math.round(item.total)} ms  ${item.url}`);
         for (const item of audits['long-tasks']?.details?.items?.slice(0, 8) ?? [])

@@ -3,11 +3,16 @@ import { useRx } from '@vela/common/core/use_rx.ts';
 import type { LatLng } from '@vela/common/model/lat_lng.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
-import { VelaMap } from '@vela/common/widget/vela_map.tsx';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { MapController } from './controller/map_controller.ts';
 import { RideController } from './controller/ride_controller.ts';
 import styles from './home_page.module.css';
+
+// The map's chunk (MapLibre) is the largest of the app: it is fetched as soon as the home route
+// arrives, but the page, the booking panel above all, draws without waiting for it.
+const _mapModule = () => import('@vela/common/widget/vela_map.tsx');
+const _firstLoad = _mapModule();
+const VelaMap = lazy(() => _firstLoad.catch(_mapModule).then((module) => ({ default: module.VelaMap })));
 
 /** Room at the top for the status bar, the menu button and the message row. */
 const TOP = 'max(calc(var(--vela-safe-top, env(safe-area-inset-top, 0px)) + 8px), 8px) + 8px + 44px + 8px';
@@ -25,17 +30,19 @@ export function HomeMap() {
   const [top] = useState(_measureTop);
   return (
     <div className={styles.map}>
-      <VelaMap
-        testId="home-map"
-        interactive
-        currentLocation={currentLocation}
-        departure={departure}
-        destination={destination}
-        encodedPolyline={encodedPolyline}
-        driverLocation={driverLocation}
-        driverCompanion={driverCompanion}
-        padding={{ left: 8, right: 8, top, bottom: 8 + bottomOffset }}
-      />
+      <Suspense fallback={null}>
+        <VelaMap
+          testId="home-map"
+          interactive
+          currentLocation={currentLocation}
+          departure={departure}
+          destination={destination}
+          encodedPolyline={encodedPolyline}
+          driverLocation={driverLocation}
+          driverCompanion={driverCompanion}
+          padding={{ left: 8, right: 8, top, bottom: 8 + bottomOffset }}
+        />
+      </Suspense>
     </div>
   );
 }
