@@ -2,7 +2,6 @@ import { diagnostics } from '@vela/common/cloud/backend_adapters.ts';
 import './main.css';
 import { Backend } from '@vela/common/cloud/backend.ts';
 import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
-import { afterNextFrame } from '@vela/common/core/next_frame.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import { registerPlugins } from '@vela/common/platform/plugin_registry.ts';
 import { CacheUtil } from '@vela/common/util/cache_util.ts';
@@ -48,23 +47,6 @@ function loadFontsAfterFirstScreen(): void {
 }
 
 /**
- * The sign-in code (the authentication SDK) arrives once the first screen is drawn, before a
- * passenger can have typed a number: a start with nobody signed in never waits for it.
- */
-function loadSignInAfterFirstScreen(): void {
-  const remove = VelaNavigator.addObserver({
-    didChangeRoute(current) {
-      if (current === '/') return;
-      remove();
-      // Two frames: the first draws the new route, so the SDK's fetch starts after it is on screen.
-      void afterNextFrame()
-        .then(afterNextFrame)
-        .then(() => AuthUtil.preload());
-    },
-  });
-}
-
-/**
  * On the local back end only, end-to-end stories may open a route that no screen
  * links to ("/news"), as the passenger would reach it from a link.
  */
@@ -101,7 +83,6 @@ async function main(): Promise<void> {
       <App />,
     );
     loadFontsAfterFirstScreen();
-    loadSignInAfterFirstScreen();
     exposeRoutesToStories();
   } catch (error) {
     report(error);

@@ -54,6 +54,8 @@ function followRides(userId: string) {
 
 test('a passenger signs in, asks for a taxi and follows the ride as it arrives and changes', async () => {
   const userId = await signInWithEmulatorPhone(PHONE);
+  // As at a start: the sign-in is read once the SDK behind AuthUtil has loaded.
+  await AuthUtil.init();
   expect(AuthUtil.getUser()?.phoneNumber).toBe(PHONE);
 
   const profile = await UserService.getOrCreateProfile();
