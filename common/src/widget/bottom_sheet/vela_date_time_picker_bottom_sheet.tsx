@@ -53,10 +53,8 @@ export function VelaDateTimePickerBottomSheet({
     days.findIndex((day) => _sameDay(day, date)),
   );
   const day = days[dayIndex] ?? days[0]!;
-  const change = (next: Date) => {
-    const chosen = range.clamp(next);
-    if (chosen.getTime() !== date.getTime()) setDate(chosen);
-  };
+  // Always a new state, so that a wheel left on a row outside the bounds is drawn back to the chosen one.
+  const change = (next: Date) => setDate(range.clamp(next));
   const at = (dayOf: Date, hour: number, minute: number) => {
     const next = new Date(dayOf);
     next.setHours(hour, minute, 0, 0);

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, useEffect, useRef } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useRef } from 'react';
 import styles from './vela_wheel.module.css';
 
 /** Height of one row; the wheel shows the chosen row in the middle band. */
@@ -22,58 +22,73 @@ export interface VelaWheelProps {
   readonly className?: string;
 }
 
-/** How long a scroll must rest before its row counts as chosen (browsers without `scrollend`). */
+/** How long a scroll must rest before its row counts as chosen. */
 const _SETTLE_MS = 120;
 
-/** One column of a wheel picker: rows snapping into the middle band; a tap or an arrow key also chooses. */
+/**
+ * One column of a wheel picker: the row that comes to rest in the middle band is chosen, and the
+ * wheel then settles exactly on it; a tap or an arrow key also chooses. The settling is done here
+ * rather than by CSS scroll snapping, which re-snaps to its last target whenever the rows re-render
+ * (a bound greying out hours) and so would undo a choice made by a tap.
+ */
 export function VelaWheel({ items, selected, onSelected, label, testId, className }: VelaWheelProps) {
   const ref = useRef<HTMLDivElement>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The passenger's scroll (or a tap's jump) has not come to rest yet. */
+  const scrolling = useRef(false);
   const onSelectedRef = useRef(onSelected);
   onSelectedRef.current = onSelected;
   const selectedRef = useRef(selected);
   selectedRef.current = selected;
   const count = items.length;
 
-  // The chosen row is brought to the middle whenever the choice changes from outside (a bound, another column).
-  useEffect(() => {
+  // After every drawing the wheel stands on the chosen row (another column or a bound may have moved it),
+  // unless the passenger is still turning it: their scroll decides once it comes to rest.
+  useLayoutEffect(() => {
     const element = ref.current;
-    if (!element) return;
+    if (!element || scrolling.current) return;
     const top = selected * WHEEL_ROW;
     if (Math.abs(element.scrollTop - top) > 1) element.scrollTo({ top, behavior: 'instant' });
-  }, [selected]);
+  });
 
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const choose = () => {
+    const rest = () => {
       clearTimeout(settle.current);
+      scrolling.current = false;
       const index = Math.max(0, Math.min(count - 1, Math.round(element.scrollTop / WHEEL_ROW)));
-      if (index !== selectedRef.current) onSelectedRef.current(index);
-      // A row outside the bounds is not taken: once the choice has settled, the wheel turns back to it.
-      requestAnimationFrame(() => {
-        const top = selectedRef.current * WHEEL_ROW;
-        if (Math.abs(element.scrollTop - top) > 1) element.scrollTo({ top, behavior: 'smooth' });
-      });
+      if (index !== selectedRef.current) {
+        // The choice is drawn next, and the drawing turns the wheel to it (or to the bound it was held to).
+        onSelectedRef.current(index);
+        return;
+      }
+      const top = index * WHEEL_ROW;
+      if (Math.abs(element.scrollTop - top) > 1) element.scrollTo({ top, behavior: 'smooth' });
     };
     const onScroll = () => {
+      scrolling.current = true;
       clearTimeout(settle.current);
-      settle.current = setTimeout(choose, _SETTLE_MS);
+      settle.current = setTimeout(rest, _SETTLE_MS);
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    element.addEventListener('scrollend', choose);
     return () => {
       clearTimeout(settle.current);
       element.removeEventListener('scroll', onScroll);
-      element.removeEventListener('scrollend', choose);
     };
   }, [count]);
+
+  /** A tapped row is chosen and turned to the middle at once. */
+  const tap = (index: number) => {
+    ref.current?.scrollTo({ top: index * WHEEL_ROW, behavior: 'instant' });
+    onSelected(index);
+  };
 
   const onKeyDown = (event: KeyboardEvent) => {
     const step = event.key === 'ArrowDown' ? 1 : event.key === 'ArrowUp' ? -1 : 0;
     if (step === 0) return;
     event.preventDefault();
-    onSelected(Math.max(0, Math.min(items.length - 1, selected + step)));
+    tap(Math.max(0, Math.min(items.length - 1, selected + step)));
   };
 
   return (
@@ -98,7 +113,7 @@ export function VelaWheel({ items, selected, onSelected, label, testId, classNam
             .filter(Boolean)
             .join(' ')}
           data-key={item.key}
-          onClick={() => onSelected(index)}
+          onClick={() => tap(index)}
         >
           {item.label}
         </div>
