@@ -9,7 +9,10 @@ export const PROJECT_ID = 'demo-vela';
  * Starts the three processes. Ports default to free ones; `persist` keeps the
  * database under .data/ (npm start), otherwise it lives in memory (tests).
  * `onExit({name, code, signal, tail})` hears of a process that ends while the
- * stack runs (not when `stop()` ends it).
+ * stack runs (not when `stop()` ends it). `dbPath` names the back end's database
+ * file; `reach(ports)` may name other addresses the app's server and the back end
+ * use to reach the back end and the Auth emulator (`{ server, auth }`, each
+ * "127.0.0.1:port"), so that a test can put a proxy between them.
  */
 export async function startStack({
   appPort,
@@ -21,6 +24,8 @@ export async function startStack({
   quiet = false,
   onSmsCode,
   onExit,
+  dbPath,
+  reach,
 } = {}) {
   const ports = {
     app: appPort ?? (await freePort()),
@@ -45,20 +50,35 @@ export async function startStack({
       },
     }),
   );
+  const via = { server: `127.0.0.1:${ports.server}`, auth: `127.0.0.1:${ports.auth}`, ...(await reach?.(ports)) };
   const started = [];
   let stopping = false;
   const watch = (proc) => {
     started.push(proc);
     proc.child.once('exit', (code, signal) => {
-      if (!stopping) onExit?.({ name: proc.name, code, signal, tail: proc.tail });
+      if (!stopping && !proc.replaced) onExit?.({ name: proc.name, code, signal, tail: proc.tail });
     });
   };
+  const startServerProcess = () =>
+    startProcess('server', join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
+      ready: /listening on http/,
+      quiet,
+      env: {
+        PORT: String(ports.server),
+        HOST: '127.0.0.1',
+        VELA_PROJECT: PROJECT_ID,
+        VELA_DB: dbPath ?? (persist ? join(root, '.data', 'vela.sqlite') : ':memory:'),
+        FIREBASE_AUTH_EMULATOR_HOST: via.auth,
+        ...(simulator.speed ? { VELA_SIM_SPEED: String(simulator.speed) } : {}),
+        ...(simulator.auto !== undefined ? { VELA_SIM_AUTO: simulator.auto ? '1' : '0' } : {}),
+      },
+    });
+  let serverProcess;
   const stop = async () => {
     stopping = true;
     await Promise.all(started.splice(0).map((p) => p.stop()));
   };
   try {
-    const authEmulatorHost = `127.0.0.1:${ports.auth}`;
     const [auth, server] = await Promise.all([
       startProcess(
         'auth',
@@ -85,30 +105,19 @@ export async function startStack({
           },
         },
       ),
-      startProcess('server', join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/main.ts')], {
-        ready: /listening on http/,
-        quiet,
-        env: {
-          PORT: String(ports.server),
-          HOST: '127.0.0.1',
-          VELA_PROJECT: PROJECT_ID,
-          VELA_DB: persist ? join(root, '.data', 'vela.sqlite') : ':memory:',
-          FIREBASE_AUTH_EMULATOR_HOST: authEmulatorHost,
-          ...(simulator.speed ? { VELA_SIM_SPEED: String(simulator.speed) } : {}),
-          ...(simulator.auto !== undefined ? { VELA_SIM_AUTO: simulator.auto ? '1' : '0' } : {}),
-        },
-      }),
+      startServerProcess(),
     ]);
     watch(auth);
     watch(server);
+    serverProcess = server;
     const app = await startProcess('app', process.execPath, [join(root, 'scripts/serve_app.mjs')], {
       ready: /listening on http/,
       quiet,
       env: {
         APP_PORT: String(ports.app),
         APP_HOST: host,
-        VELA_SERVER_URL: `http://127.0.0.1:${ports.server}`,
-        AUTH_EMULATOR_URL: `http://${authEmulatorHost}`,
+        VELA_SERVER_URL: `http://${via.server}`,
+        AUTH_EMULATOR_URL: `http://${via.auth}`,
       },
     });
     watch(app);
@@ -122,5 +131,22 @@ export async function startStack({
     serverUrl: `http://127.0.0.1:${ports.server}`,
     authUrl: `http://127.0.0.1:${ports.auth}`,
     stop,
+    /** Kills the back end at once (no clean shutdown), waits `downMs`, and starts it again on the same data. */
+    async restartServer(downMs = 0) {
+      const old = serverProcess;
+      old.replaced = true;
+      started.splice(started.indexOf(old), 1);
+      await new Promise((resolve) => {
+        old.child.once('exit', resolve);
+        try {
+          process.kill(-old.child.pid, 'SIGKILL');
+        } catch {
+          resolve();
+        }
+      });
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      serverProcess = await startServerProcess();
+      watch(serverProcess);
+    },
   };
 }

@@ -1,0 +1,472 @@
+#!/usr/bin/env node
+// Fault runs: scripted passengers in headless Chromium book and ride against a local stack this
+// script starts (loopback only), each run with a random mix of faults at random moments: the
+// network cut before, during or after the create call; double and triple taps on create, cancel,
+// tips and rating; a reload during create, during cancel and while the rating dialog is open; the
+// back end killed and restarted on the same data file; the WebSocket dropped silently; the Auth
+// emulator out of reach. A checker then compares what the passenger saw with the stored documents.
+//   npm run fault:runs -- [--runs 20] [--seed 1] [--minutes 30] [--verbose]
+// Prints one table; exits non-zero when any count is not 0.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import { ensureChromium } from './lib/chromium.mjs';
+import { root, run } from './lib/processes.mjs';
+import { benchMobile, signIn } from './lib/sign_in.mjs';
+import { PROJECT_ID, startStack } from './lib/stack.mjs';
+import { startTcpProxy } from './lib/tcp_proxy.mjs';
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '20' },
+    seed: { type: 'string', default: String(Date.now() % 100_000) },
+    minutes: { type: 'string', default: '120' },
+    verbose: { type: 'boolean', default: false },
+    'no-build': { type: 'boolean', default: false },
+  },
+});
+const runs = Number(values.runs);
+const seed = Number(values.seed);
+const deadline = Date.now() + Number(values.minutes) * 60_000;
+const verbose = values.verbose;
+/** How long after a fault the screen must show the stored status. */
+const SETTLE_MS = 10_000;
+
+// ---- randomness that a seed repeats
+
+function mulberry32(a) {
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// ---- the stack, with proxies on the app's and the back end's links
+
+const dist = process.env.VELA_DIST_DIR ?? join(root, 'app', 'dist');
+if (!values['no-build']) {
+  console.log(`building the app into ${dist}…`);
+  await run('npm', ['run', 'build', '-w', 'app'], { env: { VELA_DIST_DIR: dist } });
+}
+const chromiumPath = ensureChromium();
+const work = mkdtempSync(join(tmpdir(), 'vela-faults-'));
+const proxies = {};
+const stack = await startStack({
+  simulator: { auto: false },
+  quiet: true,
+  dbPath: join(work, 'vela.sqlite'),
+  reach: async (ports) => {
+    proxies.server = await startTcpProxy(ports.server);
+    proxies.auth = await startTcpProxy(ports.auth);
+    return { server: `127.0.0.1:${proxies.server.port}`, auth: `127.0.0.1:${proxies.auth.port}` };
+  },
+  onExit: ({ name, code, tail }) => console.error(`${name} ended (${code}):\n${tail.join('\n')}`),
+});
+
+async function admin(method, path, body) {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      const response = await fetch(`${stack.serverUrl}/_admin${path}`, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+      return response.status === 204 ? null : response.json();
+    } catch (error) {
+      // The back end may be restarting under a fault: the control API waits for it.
+      if (attempt > 100 || !/fetch failed|ECONNREFUSED/.test(String(error?.cause ?? error))) throw error;
+      await sleep(200);
+    }
+  }
+}
+
+async function uidOf(mobile) {
+  const response = await fetch(
+    `${stack.authUrl}/identitytoolkit.googleapis.com/v1/projects/${PROJECT_ID}/accounts:lookup`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ phoneNumber: [`+852${mobile}`] }),
+    },
+  );
+  const { users } = await response.json();
+  return users?.[0]?.localId ?? null;
+}
+
+const ACTIVE = new Set(['accepted', 'pending', 'contacted', 'onboarded', 'started']);
+function phaseOfStatus(status) {
+  if (status === 'searching' || status === 'searchingDev') return 'searching';
+  return ACTIVE.has(status) ? 'progress' : 'none';
+}
+
+async function storedRides(uid) {
+  const open = await admin('GET', `/rides?user=${uid}`);
+  const history = (await admin('GET', '/documents?path=ride_history')).filter((doc) => doc.data.user?.id === uid);
+  const byRef = new Map();
+  // The history copy last: the rating is written there.
+  for (const doc of [...open, ...history]) byRef.set(doc.id, doc.data);
+  return byRef;
+}
+
+async function storedPhase(uid) {
+  const open = await admin('GET', `/rides?user=${uid}`);
+  const active = open.find((doc) => phaseOfStatus(doc.data.status) !== 'none');
+  return active ? phaseOfStatus(active.data.status) : 'none';
+}
+
+async function screenPhase(page) {
+  const panel = page.getByTestId('home-panel');
+  if (await panel.getByTestId('searching-view').isVisible()) return 'searching';
+  if (await panel.getByTestId('progress-view').isVisible()) return 'progress';
+  return 'none';
+}
+
+// ---- counts and the faults behind them
+
+const counts = {
+  'rides lost': 0,
+  'rides doubled': 0,
+  'rides stuck': 0,
+  'ratings lost': 0,
+  'ratings doubled': 0,
+  'uncaught page errors': 0,
+  'typed text lost': 0,
+  'runs that did not finish': 0,
+};
+const faults = {};
+const noteFault = (kind) => {
+  faults[kind] = (faults[kind] ?? 0) + 1;
+};
+const findings = [];
+function find(run, kind, detail) {
+  counts[kind]++;
+  findings.push(`run ${run}: ${kind}: ${detail}`);
+  console.log(`  ! ${kind}: ${detail}`);
+}
+
+/** Taps an element n times in one go, as a nervous thumb does (no wait between taps). */
+async function tapTimes(locator, n) {
+  await locator.waitFor({ state: 'visible' });
+  await locator.evaluate((element, times) => {
+    for (let i = 0; i < times; i++) element.click();
+  }, n);
+}
+
+const DRIVER = { id: 'fault-driver', plate_number: 'FR 1234', display_name: '陳大文', phone: '+85291111111' };
+
+// ---- one run
+
+async function oneRun(browser, index) {
+  const random = mulberry32(seed * 1000 + index);
+  const pick = (list) => list[Math.floor(random() * list.length)];
+  const between = (low, high) => low + Math.floor(random() * (high - low));
+  const log = (line) => verbose && console.log(`    ${line}`);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    permissions: ['geolocation'],
+    geolocation: { latitude: 22.2955, longitude: 114.1685 },
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  page.on('pageerror', (error) => find(index, 'uncaught page errors', error.message.split('\n')[0]));
+  const panel = page.getByTestId('home-panel');
+  const home = () => page.locator('[data-route="/home"]').waitFor();
+  let faultEnded = Date.now();
+  /** Waits out the settle time after the last fault, then compares the screen with the store. */
+  const checkSettled = async (uid, where) => {
+    const wait = faultEnded + SETTLE_MS - Date.now();
+    if (wait > 0) await sleep(wait);
+    const [screen, stored] = [await screenPhase(page), await storedPhase(uid)];
+    if (screen !== stored) find(index, 'rides stuck', `${where}: screen ${screen}, stored ${stored}`);
+  };
+  const offlineFor = async (ms) => {
+    await context.setOffline(true);
+    await sleep(ms);
+    await context.setOffline(false);
+    faultEnded = Date.now();
+  };
+  try {
+    const mobile = benchMobile();
+    await signIn(page, stack, mobile);
+    const uid = await uidOf(mobile);
+    // The request: destination, and sometimes a remark typed into the options.
+    await panel.getByTestId('route-destination').click();
+    await page.getByTestId('address-input').fill('時代廣場');
+    await page.getByTestId('address-list-result').getByTestId('address-item').first().click();
+    const remark = random() < 0.5 ? `在${between(1, 99)}號閘口等` : '';
+    if (remark) {
+      await panel.getByTestId('option-input').click();
+      await page.getByTestId('option-remarks').fill(remark);
+      await page.getByTestId('option-confirm').click();
+      await page.getByTestId('option-input-sheet').waitFor({ state: 'detached' });
+    }
+    const create = panel.getByTestId('panel-create');
+    await create.locator('[data-part="dim"]:not([data-dimmed="true"])').waitFor();
+
+    // The create call, under one fault.
+    const createFault = pick([
+      'none',
+      'offline-before',
+      'offline-during',
+      'offline-after',
+      'double',
+      'triple',
+      'reload',
+    ]);
+    noteFault(`create: ${createFault}`);
+    log(`create fault ${createFault}`);
+    if (createFault === 'offline-before') {
+      await context.setOffline(true);
+      await create.click();
+      await sleep(between(1000, 3000));
+      await context.setOffline(false);
+    } else if (createFault === 'offline-during') {
+      // The request reaches the back end; its answer is lost with the network.
+      await page.route('**/ride_create', async (route) => {
+        await route.fetch().catch(() => {});
+        await context.setOffline(true);
+        await route.abort('internetdisconnected');
+      });
+      await create.click();
+      await sleep(between(1500, 3500));
+      await page.unroute('**/ride_create');
+      await context.setOffline(false);
+    } else if (createFault === 'double' || createFault === 'triple') {
+      await tapTimes(create, createFault === 'double' ? 2 : 3);
+    } else if (createFault === 'reload') {
+      await create.click();
+      await sleep(between(0, 400));
+      await page.reload();
+      await home();
+    } else {
+      await create.click();
+    }
+    faultEnded = Date.now();
+    // A passenger who sees no ride taps again, once the page is back.
+    const searching = panel.getByTestId('searching-view');
+    const seen = await searching.waitFor({ timeout: 6000 }).then(
+      () => true,
+      () => false,
+    );
+    if (!seen) {
+      log('no ride on screen: tapping create again');
+      await create.click();
+      await searching.waitFor({ timeout: 15_000 });
+    }
+    if (createFault === 'offline-after') await offlineFor(between(1500, 4000));
+    await checkSettled(uid, 'after create');
+    const rides = await storedRides(uid);
+    if (rides.size === 0) {
+      find(index, 'rides lost', 'the screen shows a ride, none is stored');
+      return;
+    }
+    if (rides.size > 1) find(index, 'rides doubled', `${rides.size} rides stored for one request`);
+    const [ref, ride] = [...rides.entries()][0];
+    if ((ride.option?.remarks ?? '') !== remark) {
+      find(index, 'typed text lost', `remark "${remark}" stored as "${ride.option?.remarks}"`);
+    }
+
+    // While searching: tips, or the cancellation.
+    const searchingAction = pick(['wait', 'tips', 'cancel']);
+    if (searchingAction === 'tips') {
+      const taps = pick([1, 2, 3]);
+      noteFault(`tips: ${taps} tap${taps > 1 ? 's' : ''}`);
+      await panel.getByTestId('ride-update-tips').click();
+      await page.getByTestId('tips-amount-20').click();
+      await tapTimes(page.getByTestId('update-tips-confirm'), taps);
+      await page.getByTestId('update-tips-confirm').waitFor({ state: 'detached' });
+    } else if (searchingAction === 'cancel') {
+      const cancelFault = pick(['double', 'triple', 'reload', 'none']);
+      noteFault(`cancel: ${cancelFault}`);
+      log(`cancel fault ${cancelFault}`);
+      await tapTimes(panel.getByTestId('ride-cancel'), cancelFault === 'triple' ? 3 : cancelFault === 'double' ? 2 : 1);
+      const confirm = page.getByTestId('confirmation-confirm');
+      await tapTimes(confirm.first(), cancelFault === 'triple' ? 3 : cancelFault === 'double' ? 2 : 1);
+      if (cancelFault === 'reload') {
+        await sleep(between(0, 300));
+        await page.reload();
+        await home();
+      }
+      faultEnded = Date.now();
+      // Cancelled or not (a reload may come before the call): the passenger tries once more if needed.
+      await sleep(3000);
+      if (await panel.getByTestId('ride-cancel').isVisible()) {
+        await panel.getByTestId('ride-cancel').click();
+        await page.getByTestId('confirmation-confirm').click();
+      }
+      await create.waitFor({ timeout: 15_000 });
+      await checkSettled(uid, 'after cancel');
+      const after = await storedRides(uid);
+      if (after.size > 1) find(index, 'rides doubled', `${after.size} rides after the cancellation`);
+      if (after.get(ref)?.status !== 'canceled')
+        find(index, 'rides stuck', `cancelled on screen, stored ${after.get(ref)?.status}`);
+      return;
+    }
+
+    // The ride, with one fault at a random step.
+    const rideFault = pick(['none', 'restart', 'silent-drop', 'auth-down', 'offline']);
+    const faultStep = between(0, 3);
+    noteFault(`ride: ${rideFault}`);
+    log(`ride fault ${rideFault} at step ${faultStep}`);
+    const steps = [
+      () =>
+        admin('PUT', `/drivers/${DRIVER.id}`, DRIVER).then(() =>
+          admin('POST', `/rides/${ref}/assign`, { driver: DRIVER }),
+        ),
+      () => admin('POST', `/rides/${ref}/status`, { status: 'onboarded' }),
+      () => admin('POST', `/rides/${ref}/complete`),
+    ];
+    for (let step = 0; step < steps.length; step++) {
+      if (step === faultStep && rideFault !== 'none') {
+        const change = steps[step];
+        const during = async (fault) => {
+          await fault(async () => {
+            await sleep(between(200, 1500));
+            await change();
+          });
+        };
+        if (rideFault === 'restart') {
+          await during(async (act) => {
+            const restarted = stack.restartServer(between(500, 2500));
+            await restarted;
+            await act();
+          });
+        } else if (rideFault === 'silent-drop') {
+          await during(async (act) => {
+            proxies.server.set('stall');
+            await act();
+            await sleep(between(6000, 9000));
+            proxies.server.set('pass');
+          });
+        } else if (rideFault === 'auth-down') {
+          // The Auth emulator out of reach while the connection signs in again (its token checked anew).
+          await during(async (act) => {
+            proxies.auth.set('refuse');
+            await admin('POST', '/connections/drop');
+            await act();
+            await sleep(between(3000, 6000));
+            proxies.auth.set('pass');
+          });
+        } else {
+          await during(async (act) => {
+            await context.setOffline(true);
+            await act();
+            await sleep(between(1500, 4000));
+            await context.setOffline(false);
+          });
+        }
+        faultEnded = Date.now();
+      } else {
+        await sleep(between(500, 2000));
+        await steps[step]();
+      }
+      if (step < steps.length - 1) await checkSettled(uid, `ride step ${step}`);
+    }
+
+    // The rating, under a fault of its own.
+    const dialog = page.getByTestId('rating-dialog');
+    await dialog.waitFor({ timeout: 20_000 });
+    const ratingFault = pick(['none', 'double', 'triple', 'reload']);
+    noteFault(`rating: ${ratingFault}`);
+    const stars = between(1, 6);
+    let submitted = false;
+    if (ratingFault === 'reload') {
+      await page.reload();
+      await home();
+    }
+    if (await dialog.isVisible({ timeout: 3000 }).catch(() => false)) {
+      await page.getByTestId(`rating-star-${stars}`).click();
+      await tapTimes(
+        page.getByTestId('rating-confirm'),
+        ratingFault === 'triple' ? 3 : ratingFault === 'double' ? 2 : 1,
+      );
+      await dialog.waitFor({ state: 'detached' });
+      submitted = true;
+    }
+    // Asked again after it was given (or after a reload) is a doubled rating.
+    await sleep(1500);
+    if (submitted && (await dialog.isVisible())) find(index, 'ratings doubled', 'the rating dialog came back');
+    await page.reload();
+    await home();
+    await sleep(2000);
+    if (await dialog.isVisible()) find(index, 'ratings doubled', 'the rating dialog came back after a reload');
+    if (submitted) {
+      let rating = null;
+      for (let i = 0; i < 25 && rating === null; i++) {
+        rating = (await storedRides(uid)).get(ref)?.driver_rating ?? null;
+        if (rating === null) await sleep(200);
+      }
+      if (rating?.rating !== stars)
+        find(index, 'ratings lost', `gave ${stars} stars, stored ${JSON.stringify(rating)}`);
+    }
+    const final = await storedRides(uid);
+    if (final.size > 1) find(index, 'rides doubled', `${final.size} rides at the end`);
+    await checkSettled(uid, 'at the end');
+
+    // The contact message, sent through a cut network one time in two.
+    if (random() < 0.4) {
+      const message = `故障測試 ${index}-${between(1000, 9999)}`;
+      const contactFault = pick(['none', 'offline', 'double']);
+      noteFault(`contact: ${contactFault}`);
+      await page.locator('[data-testid="home-drawer-button"]').click();
+      await page.locator('[data-drawer-open]').getByRole('button', { name: '聯絡我們', exact: true }).click();
+      await page.getByTestId('contact-us-message').fill(message);
+      if (contactFault === 'offline') await context.setOffline(true);
+      await tapTimes(page.getByTestId('contact-us-submit'), contactFault === 'double' ? 2 : 1);
+      if (contactFault === 'offline') {
+        await sleep(between(1000, 3000));
+        await context.setOffline(false);
+      }
+      await sleep(4000);
+      const stored = (await admin('GET', '/feedback')).filter((doc) => doc.data.message === message).length;
+      const field = page.getByTestId('contact-us-message');
+      const kept = (await field.count()) > 0 && (await field.inputValue().catch(() => '')) === message;
+      if (stored === 0 && !kept) find(index, 'typed text lost', 'the contact message is neither stored nor kept');
+      if (stored > 1) find(index, 'typed text lost', `the contact message was stored ${stored} times`);
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+// ---- the runs
+
+const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+const started = Date.now();
+let made = 0;
+try {
+  for (let index = 1; index <= runs && Date.now() < deadline; index++) {
+    const runStarted = Date.now();
+    try {
+      await oneRun(browser, index);
+    } catch (error) {
+      find(index, 'runs that did not finish', String(error?.message ?? error).split('\n')[0]);
+    } finally {
+      for (const proxy of Object.values(proxies)) proxy.set('pass');
+    }
+    made++;
+    console.log(`run ${index} done in ${((Date.now() - runStarted) / 1000).toFixed(1)} s`);
+  }
+} finally {
+  await browser.close();
+  await stack.stop();
+  await Promise.all(Object.values(proxies).map((proxy) => proxy.close()));
+  rmSync(work, { recursive: true, force: true });
+}
+
+const minutes = ((Date.now() - started) / 60_000).toFixed(1);
+console.log(`\nfault runs: ${made} of ${runs} made in ${minutes} min (seed ${seed})`);
+console.log('\nfaults injected');
+for (const [kind, count] of Object.entries(faults).sort()) console.log(`  ${kind.padEnd(28)} ${count}`);
+console.log('\ncount');
+for (const [kind, count] of Object.entries(counts)) console.log(`  ${kind.padEnd(28)} ${count}`);
+if (findings.length > 0) console.log(`\nfindings:\n  ${findings.join('\n  ')}`);
+const failed = made < runs || Object.values(counts).some((count) => count !== 0);
+process.exit(failed ? 1 : 0);
