@@ -54,9 +54,9 @@ export type RideJson = {
   user_rating: RideRatingJson | null;
 };
 
-// The theme's primary and error colours.
-const _GREEN = '#46AB60';
-const _RED = '#E94F37';
+// The light theme's primary and error colours: the status is text on the light cards.
+const _GREEN = '#2E7D43';
+const _RED = '#C63A24';
 
 const _STATUS_COLORS = new Map<RideStatus, string>([
   [RideStatus.accepted, _GREEN],

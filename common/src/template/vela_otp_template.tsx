@@ -1,5 +1,6 @@
 import { OTPInput, type SlotProps } from 'input-otp';
 import { useState } from 'react';
+import { t } from '../util/i18n_util.ts';
 import { VelaAppBar } from '../widget/vela_app_bar.tsx';
 import { VelaButton } from '../widget/vela_button.tsx';
 import { VelaPage } from '../widget/vela_page.tsx';
@@ -46,6 +47,8 @@ export function VelaOtpTemplate(props: VelaOtpTemplateProps) {
             pattern="^[0-9]*$"
             autoFocus
             autoComplete="one-time-code"
+            // The cells are drawn; the field itself is named after the screen for a screen reader.
+            aria-label={t(props.title)}
             containerClassName={styles.cells}
             render={({ slots }) => (
               <>

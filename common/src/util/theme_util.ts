@@ -36,6 +36,16 @@ const SECONDARY = '#000000';
 const TERTIARY = '#586F7C';
 const ERROR = '#E94F37';
 
+/**
+ * On light surfaces the brand green, the red and the hint grey are too pale for text (under 4.5:1
+ * against white): a light theme takes these deeper tones of the same hues, which reach it on white,
+ * on the scaffold and on the input fill, and carry white labels. On black the brand tones already do.
+ */
+export const LIGHT_PRIMARY = '#2E7D43';
+export const LIGHT_ERROR = '#C63A24';
+const LIGHT_HINT = '#6E7178';
+const HINT = '#8B8E94';
+
 /** Builds a complete theme from the scaffold background, brightness and canvas; fixes everything else. */
 export class ThemeUtil {
   static generateTheme(
@@ -50,14 +60,14 @@ export class ThemeUtil {
     return {
       brightness,
       fontFamily: '"NotoSansTC", "Noto Sans TC Variable", "Noto Sans TC", system-ui, sans-serif',
-      primary: PRIMARY,
+      primary: dark ? PRIMARY : LIGHT_PRIMARY,
       secondary: SECONDARY,
       tertiary: TERTIARY,
-      error: ERROR,
+      error: dark ? ERROR : LIGHT_ERROR,
       scaffoldBackground: scaffoldBackgroundColor,
       canvas: canvasColor,
       divider: '#F6F5F6',
-      hint: '#8B8E94',
+      hint: dark ? HINT : LIGHT_HINT,
       disabled: dark ? '#FFFFFF62' : '#00000061',
       onSurface,
       onSurfaceVariant: dark ? '#CAC4D0' : '#49454F',
@@ -68,7 +78,8 @@ export class ThemeUtil {
       drawerScrim: 'rgb(0 0 0 / 26%)',
       drawerWidth: 140,
       inputFill: '#F7F6F6',
-      inputHint: '#8B8E94',
+      // The input fill is light in both themes.
+      inputHint: LIGHT_HINT,
       inputPadding: { horizontal: 16, vertical: 8 },
       bodySize: 16,
       bodyLineHeight: 1.2,

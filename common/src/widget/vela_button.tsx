@@ -56,7 +56,8 @@ export function VelaButton({
     <VelaTouchableOpacity
       eventName={eventName}
       onPressed={onPressed}
-      disabled={disabled}
+      // A button without an action is as disabled as a disabled one, for the screen reader too.
+      disabled={dimmed}
       scaleOnPress
       className={[styles.touchable, fullWidth ? styles.fullWidth : '', className].filter(Boolean).join(' ')}
       ariaLabel={ariaLabel}

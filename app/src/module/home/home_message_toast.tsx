@@ -39,8 +39,8 @@ export function HomeMessageToast() {
           style={{ boxShadow: UiUtil.getShadow() }}
           data-testid="home-message-toast"
           data-shown={shown || undefined}
-          aria-hidden={!shown}
-          role="status"
+          // Spoken by the home screen's announcer, which also names the driver: once is enough.
+          aria-hidden
         >
           <span className={styles.ripple} aria-hidden="true" />
           <VelaText text={last.current} variant="titleSmall" className={styles.text} />

@@ -2,6 +2,8 @@ import { Deps } from '@vela/common/core/deps.ts';
 import { VelaMeasureSize } from '@vela/common/widget/vela_measure_size.tsx';
 import { VelaPage } from '@vela/common/widget/vela_page.tsx';
 import { HomeReservationButton } from '../../screen/home/home_reservation_button.tsx';
+import { HomeMapDescription } from './a11y/home_map_description.tsx';
+import { RideStatusAnnouncer } from './a11y/ride_status_announcer.tsx';
 import { MapController } from './controller/map_controller.ts';
 import { HomeConnectionNotice } from './home_connection_notice.tsx';
 import { HomeDrawer } from './home_drawer.tsx';
@@ -23,6 +25,8 @@ export function HomePage() {
       body={
         <div className={styles.stack}>
           <HomeMap />
+          <HomeMapDescription />
+          <RideStatusAnnouncer />
           <div className={styles.toast}>
             <HomeMessageToast />
           </div>

@@ -1,4 +1,5 @@
 import callIcon from '@material-symbols/svg-400/rounded/call-fill.svg?raw';
+import shareIcon from '@material-symbols/svg-400/rounded/share.svg?raw';
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
 import { VelaThemeScope } from '@vela/common/core/vela_theme_scope.tsx';
@@ -11,6 +12,7 @@ import { VelaText } from '@vela/common/widget/vela_text.tsx';
 import { AppTheme } from '../../../core/theme.ts';
 import { RideController } from '../controller/ride_controller.ts';
 import styles from './progress_view.module.css';
+import { shareTrip } from './share_trip.ts';
 
 /** "h:mm a" reads as "2:35 下午" in Chinese, where the half of the day comes first: each language has its own. */
 const _TIME_FORMAT_KEY = 'module.home.panel.time_format';
@@ -49,6 +51,15 @@ export function ProgressView() {
             ariaLabel={t('module.home.panel.call_driver')}
             onPressed={() => Deps.find(RideController).contact()}
             testId="progress-call"
+          />
+          <VelaButton.icon
+            icon={shareIcon}
+            color="var(--vela-primary)"
+            size={44}
+            eventName="home_shareTrip"
+            ariaLabel={t('module.home.panel.share_trip.label')}
+            onPressed={() => shareTrip(ride, formatEstimate(time))}
+            testId="progress-share"
           />
         </div>
         <div className={styles.divider} />
