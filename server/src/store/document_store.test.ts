@@ -255,4 +255,23 @@ describe('DocumentStore queries', () => {
       .all('ride_history', 'eu1') as { detail: string }[];
     expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING INDEX documents_by_user_id/);
   });
+
+  it('reads a page of a passenger\'s ride history through an index, the next page too, never scanning the collection', () => {
+    const history = {
+      collection: 'ride_history',
+      where: [
+        { field: 'user.id', op: '==' as const, value: 'u1' },
+        { field: 'status', op: 'in' as const, value: ['canceledByDriver', 'completed'] },
+      ],
+      orderBy: { field: 'created_at', direction: 'desc' as const },
+      limit: 21,
+    };
+    store.set('ride_history/a', { user: { id: 'u1' }, status: 'completed', created_at: ts(10) });
+    for (const query of [history, { ...history, startAfter: 'ride_history/a' }]) {
+      const plan = store.explain(query).join(' | ');
+      // Walked newest first within the passenger's rides: no pass over other passengers' rides, no sort.
+      expect(plan).toMatch(/USING INDEX documents_by_user_id__created_at \(collection=\? AND <expr>=\?\)/);
+      expect(plan).not.toMatch(/SCAN|TEMP B-TREE/);
+    }
+  });
 });

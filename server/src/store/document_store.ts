@@ -70,6 +70,8 @@ export interface DocumentStoreOptions {
 const DECLARED_INDEXES: readonly (readonly string[])[] = [
   ['user.id'],
   ['user.id', 'status', 'created_at'],
+  // The ride history's pages: one passenger's rides newest first, the status filtered along the way.
+  ['user.id', 'created_at'],
   ['created_at'],
   ['status'],
 ];
@@ -254,6 +256,24 @@ export class DocumentStore {
   }
 
   query(query: Query): StoredDocument[] {
+    const { sql, params } = this._select(query);
+    let statement = this._queryCache.get(sql);
+    if (statement === undefined) {
+      statement = this._db.prepare(sql);
+      if (this._queryCache.size > 500) this._queryCache.clear();
+      this._queryCache.set(sql, statement);
+    }
+    return (statement.all(...params) as _Row[]).map(_toDocument);
+  }
+
+  /** SQLite's plan for a query, one line a step: how a test sees that a query the app runs uses an index. */
+  explain(query: Query): string[] {
+    const { sql, params } = this._select(query);
+    const rows = this._db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+    return rows.map((row) => row.detail);
+  }
+
+  private _select(query: Query): { sql: string; params: unknown[] } {
     const plan = DocumentStore.plan(query);
     const params: unknown[] = [plan.collection];
     let sql = 'SELECT * FROM documents WHERE collection = ?';
@@ -287,13 +307,7 @@ export class DocumentStore {
       sql += ' LIMIT ?';
       params.push(plan.limit);
     }
-    let statement = this._queryCache.get(sql);
-    if (statement === undefined) {
-      statement = this._db.prepare(sql);
-      if (this._queryCache.size > 500) this._queryCache.clear();
-      this._queryCache.set(sql, statement);
-    }
-    return (statement.all(...params) as _Row[]).map(_toDocument);
+    return { sql, params };
   }
 
   /** The start-after position of a query, read from its document when given as a path. */
