@@ -9,7 +9,6 @@ import {
   Map as MapLibreMap,
   Marker,
   prewarm,
-  type StyleSpecification,
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -23,7 +22,7 @@ import type { VelaInsets } from './vela_insets.ts';
 import styles from './vela_map.module.css';
 import { _cameraMoves, _decodePolyline, _getBounds } from './vela_map_camera.ts';
 import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_map_icons.ts';
-import { resolveMapStyle } from './vela_map_loader.ts';
+import { type LoadedMapStyle, resolveMapStyle } from './vela_map_loader.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
 
 setWorkerUrl(workerUrl);
@@ -49,11 +48,6 @@ export interface VelaMapProps {
 
 /** Where the map opens when the device position is not known yet. */
 export const DEFAULT_CENTER = new LatLng(22.3193, 114.1694);
-/**
- * The first camera's zoom: a few streets around the passenger. (A 512-pixel tile scheme, one
- * step below the 256-pixel one; 17 keeps the offline map's roads and names in view.)
- */
-export const INITIAL_ZOOM = 17;
 /** Fitting a very short route would otherwise zoom in past anything the map has to show. */
 const MAX_FIT_ZOOM = 17;
 const FIT_EDGE = 32;
@@ -121,9 +115,9 @@ export function VelaMap(props: VelaMapProps) {
     if (!element) return;
     let created: MapLibreMap | undefined;
     let live = true;
-    void resolveMapStyle(I18nUtil.languageCode).then(({ style, addLabels }) => {
+    void resolveMapStyle(I18nUtil.languageCode).then((loaded) => {
       if (!live) return;
-      created = _createMap(element, style, addLabels, { latest, following, setMap });
+      created = _createMap(element, loaded, { latest, following, setMap });
     });
     return () => {
       live = false;
@@ -246,8 +240,7 @@ interface _MapState {
 
 function _createMap(
   element: HTMLDivElement,
-  style: string | StyleSpecification,
-  addLabels: (map: MapLibreMap) => Promise<void>,
+  { style, addLabels, initialZoom }: LoadedMapStyle,
   { latest, following, setMap }: _MapState,
 ): MapLibreMap {
   const start = latest.current.props;
@@ -255,7 +248,7 @@ function _createMap(
     container: element,
     style,
     center: toLngLat(start.currentLocation ?? DEFAULT_CENTER),
-    zoom: INITIAL_ZOOM,
+    zoom: initialZoom,
     bearing: 0,
     pitch: 0,
     interactive: start.interactive,

@@ -12,7 +12,16 @@ export interface LoadedMapStyle {
   readonly style: string | StyleSpecification;
   /** Adds what the style draws only once its faces are there (the offline map's names). */
   readonly addLabels: (map: MapLibreMap) => Promise<void>;
+  /**
+   * The first camera's zoom: a few streets around the passenger on a full tile map (a 512-pixel
+   * tile scheme, so one step below a 256-pixel one's); a step further out on the offline map,
+   * whose roads are only the main ones, so that some of them and their names are in view.
+   */
+  readonly initialZoom: number;
 }
+
+const TILE_MAP_ZOOM = 17;
+const OFFLINE_MAP_ZOOM = 15.5;
 
 let _pmtiles: Promise<void> | undefined;
 
@@ -29,9 +38,13 @@ export async function resolveMapStyle(language: string): Promise<LoadedMapStyle>
   const url = configuredMapStyleUrl();
   if (url) {
     await _registerPmtiles();
-    return { style: url, addLabels: async () => {} };
+    return { style: url, addLabels: async () => {}, initialZoom: TILE_MAP_ZOOM };
   }
-  return { style: offlineMapStyle(), addLabels: (map) => _addOfflineLabels(map, language) };
+  return {
+    style: offlineMapStyle(),
+    addLabels: (map) => _addOfflineLabels(map, language),
+    initialZoom: OFFLINE_MAP_ZOOM,
+  };
 }
 
 async function _addOfflineLabels(map: MapLibreMap, language: string): Promise<void> {
