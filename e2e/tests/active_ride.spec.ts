@@ -50,6 +50,18 @@ async function assign(ref: string, driver: typeof DRIVER = DRIVER): Promise<void
   });
 }
 
+/** Whether the point lies in the part of the map the panel and the buttons leave free. */
+async function inView(page: Page, point: { latitude: number; longitude: number }): Promise<boolean> {
+  const bounds = await page.getByTestId('home-map-canvas').getAttribute('data-visible-bounds');
+  const [south, west, north, east] = (bounds ?? '').split(',').map(Number);
+  return (
+    point.latitude >= (south ?? 90) &&
+    point.latitude <= (north ?? -90) &&
+    point.longitude >= (west ?? 180) &&
+    point.longitude <= (east ?? -180)
+  );
+}
+
 function dimmed(button: Locator) {
   return button.locator('[data-part="dim"]');
 }
@@ -164,6 +176,9 @@ test.describe('a driver on the way', () => {
     await expect(taxiMarker(page)).toHaveCount(0);
     await admin('POST', `/rides/${ref}/move`, { latitude: 22.2985, longitude: 114.172 });
     await expect(taxiMarker(page)).toBeVisible();
+    // The camera holds the taxi and the pick-up together.
+    const taxi = { latitude: 22.2985, longitude: 114.172 };
+    await expect.poll(async () => (await inView(page, taxi)) && (await inView(page, HARBOUR_CITY))).toBe(true);
     const first = await taxiMarker(page).boundingBox();
     await admin('POST', `/rides/${ref}/move`, { latitude: 22.2975, longitude: 114.1705 });
     await expect
