@@ -179,12 +179,21 @@ async function oneRun(browser, index) {
   const panel = page.getByTestId('home-panel');
   const home = () => page.locator('[data-route="/home"]').waitFor();
   let faultEnded = Date.now();
-  /** Waits out the settle time after the last fault, then compares the screen with the store. */
+  let changedAt = Date.now();
+  /**
+   * The screen must show the stored status within the settle time of the last fault or change
+   * (polled, so a screen that is right at once moves on at once).
+   */
   const checkSettled = async (uid, where) => {
-    const wait = faultEnded + SETTLE_MS - Date.now();
-    if (wait > 0) await sleep(wait);
-    const [screen, stored] = [await screenPhase(page), await storedPhase(uid)];
-    if (screen !== stored) find(index, 'rides stuck', `${where}: screen ${screen}, stored ${stored}`);
+    const until = Math.max(faultEnded, changedAt) + SETTLE_MS;
+    let screen;
+    let stored;
+    do {
+      [screen, stored] = [await screenPhase(page), await storedPhase(uid)];
+      if (screen === stored) return;
+      await sleep(250);
+    } while (Date.now() < until);
+    find(index, 'rides stuck', `${where}: screen ${screen}, stored ${stored}`);
   };
   const offlineFor = async (ms) => {
     await context.setOffline(true);
@@ -367,6 +376,7 @@ async function oneRun(browser, index) {
         await sleep(between(500, 2000));
         await steps[step]();
       }
+      changedAt = Date.now();
       if (step < steps.length - 1) await checkSettled(uid, `ride step ${step}`);
     }
 
@@ -439,6 +449,12 @@ async function oneRun(browser, index) {
 // ---- the runs
 
 const browser = await chromium.launch({ executablePath: chromiumPath, headless: true });
+// Stopped early: the stack's processes live in groups of their own and must be ended here.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    void Promise.allSettled([browser.close(), stack.stop()]).then(() => process.exit(130));
+  });
+}
 const started = Date.now();
 let made = 0;
 try {
