@@ -7,8 +7,8 @@ export async function openKit(page: Page, language: 'zh' | 'en' = 'zh'): Promise
 }
 
 /** Makes the kit's loading overlays stay up until `releaseLoading`; call before `openKit`. */
-export function holdLoading(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+export async function holdLoading(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     window.__kitHoldLoading = true;
   });
 }
