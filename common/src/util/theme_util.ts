@@ -68,7 +68,8 @@ export class ThemeUtil {
       canvas: canvasColor,
       divider: '#F6F5F6',
       hint: dark ? HINT : LIGHT_HINT,
-      disabled: dark ? '#FFFFFF62' : '#00000061',
+      // Unselected option labels are drawn in it on the input fill: 57 % black still reads there at 4.5:1.
+      disabled: dark ? '#FFFFFF62' : '#00000091',
       onSurface,
       onSurfaceVariant: dark ? '#CAC4D0' : '#49454F',
       onPrimary: '#FFFFFF',
@@ -112,7 +113,8 @@ export class ThemeUtil {
       '--vela-input-fill': theme.inputFill,
       '--vela-input-hint': theme.inputHint,
       '--vela-input-padding': `${theme.inputPadding.vertical}px ${theme.inputPadding.horizontal}px`,
-      '--vela-body-size': `${theme.bodySize}px`,
+      // In rem, so the text size the passenger set in the browser or the system carries through.
+      '--vela-body-size': `${theme.bodySize / 16}rem`,
       '--vela-body-line-height': String(theme.bodyLineHeight),
       '--vela-dialog-background': theme.dialogBackground,
       '--vela-shadow': theme.brightness === 'dark' ? '0 0 8px 4px rgb(0 0 0 / 16%)' : '0 0 8px 4px rgb(0 0 0 / 4%)',

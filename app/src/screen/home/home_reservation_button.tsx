@@ -3,6 +3,7 @@ import { useRx } from '@vela/common/core/use_rx.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
+import { I18nUtil, tp } from '@vela/common/util/i18n_util.ts';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaInsetsUtil } from '@vela/common/widget/vela_insets.ts';
 import { VelaText } from '@vela/common/widget/vela_text.tsx';
@@ -23,6 +24,7 @@ export function reservationCounts(rides: readonly Ride[]): { accepted: number; s
 
 /** The button at the top right of the map that opens the reservations, with their counts. */
 export function HomeReservationButton() {
+  useRx(I18nUtil.version);
   const { accepted, searching } = reservationCounts(useRx(Deps.find(RideController).reservedRides));
   return (
     <div className={styles.slot}>
@@ -34,6 +36,11 @@ export function HomeReservationButton() {
         showShadow
         disabledOpacity={0.5}
         onPressed={() => VelaNavigator.toNamed('/reservation')}
+        // The two badges are bare numbers: a screen reader says what they count.
+        ariaLabel={tp('screen.home.widget.reservation_button.counts', {
+          accepted: String(accepted),
+          searching: String(searching),
+        })}
         testId="home-reservation-button"
       >
         <span className={styles.row}>

@@ -52,6 +52,10 @@ export function ProgressView() {
             onPressed={() => Deps.find(RideController).contact()}
             testId="progress-call"
           />
+        </div>
+        <div className={styles.divider} />
+        {/* The share button mirrors the call button, so each half keeps room for its text. */}
+        <div className={styles.start}>
           <VelaButton.icon
             icon={shareIcon}
             color="var(--vela-primary)"
@@ -61,17 +65,16 @@ export function ProgressView() {
             onPressed={() => shareTrip(ride, formatEstimate(time))}
             testId="progress-share"
           />
-        </div>
-        <div className={styles.divider} />
-        <div className={[styles.column, styles.end].join(' ')}>
-          <VelaText
-            text={onboarded ? 'module.home.panel.estimated_arrival' : 'module.home.panel.estimated_onboard'}
-            variant="bodySmall"
-            className={styles.label}
-          />
-          <span className={styles.value} data-testid="progress-time" data-kind={onboarded ? 'arrival' : 'onboard'}>
-            {formatEstimate(time)}
-          </span>
+          <div className={[styles.column, styles.end].join(' ')}>
+            <VelaText
+              text={onboarded ? 'module.home.panel.estimated_arrival' : 'module.home.panel.estimated_onboard'}
+              variant="bodySmall"
+              className={styles.label}
+            />
+            <span className={styles.value} data-testid="progress-time" data-kind={onboarded ? 'arrival' : 'onboard'}>
+              {formatEstimate(time)}
+            </span>
+          </div>
         </div>
       </div>
     </VelaThemeScope>
