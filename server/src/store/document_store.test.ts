@@ -256,7 +256,7 @@ describe('DocumentStore queries', () => {
     expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING INDEX documents_by_user_id/);
   });
 
-  it('reads a page of a passenger\'s ride history through an index, the next page too, never scanning the collection', () => {
+  it('reads a page of a passenger’s ride history through an index, the next page too, never scanning the collection', () => {
     const history = {
       collection: 'ride_history',
       where: [
