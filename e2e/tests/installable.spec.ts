@@ -92,8 +92,17 @@ test.describe('the installable web app', () => {
     await context.setOffline(true);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // Read when the page has been parsed, before its scripts run: from the cache the start can be
+    // past the splash before a locator would look.
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive') {
+          (window as { sawSplash?: boolean }).sawSplash = document.querySelector('.boot-splash') !== null;
+        }
+      });
+    });
     await page.reload();
-    await expect(page.locator('.boot-splash, [data-route="/"]').first()).toBeAttached();
+    expect(await page.evaluate(() => (window as { sawSplash?: boolean }).sawSplash)).toBe(true);
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
     const banner = page.getByTestId('connection-banner');
     await expect(banner).toBeVisible();
