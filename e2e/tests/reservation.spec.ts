@@ -139,7 +139,7 @@ test.describe('reserving a taxi', () => {
     await expect(form(page).getByTestId('route-date')).toContainText('選擇');
   });
 
-  test('a form left open past its earliest time is refused by the back end with the reason, and keeps what was entered', async ({
+  test('a form left open past its earliest time reopens its picker at the new earliest, and is refused by the back end with the reason, keeping what was entered', async ({
     page,
   }) => {
     await page.clock.install();
@@ -152,6 +152,21 @@ test.describe('reserving a taxi', () => {
     await pickPlace(page, 'departure', '海港城');
     await pickPlace(page, 'destination', '時代廣場');
     await page.clock.setSystemTime(Date.now());
+    // Reopened now, the picker starts at the new earliest time rather than at the one that has passed; dismissed, it
+    // keeps the time chosen before, which is sent as it stands.
+    const chosen = await form(page).getByTestId('route-date').textContent();
+    await form(page).getByTestId('route-date').click();
+    // The earliest reservable time as the page reckons it (a five-minute mark may pass while it opens).
+    const earliest = (now: number) => {
+      const at = new Date(now + HOUR + 5 * 60_000 - (now % (5 * 60_000)));
+      const hhmm = at.toLocaleTimeString('en-GB', { timeZone: 'Asia/Hong_Kong', hour: '2-digit', minute: '2-digit' });
+      return `${hongKongDay(at.getTime())}T${hhmm}`;
+    };
+    const candidates = [earliest(Date.now() - 3000), earliest(Date.now())];
+    await expect(picker(page)).toHaveAttribute('data-value', new RegExp(`^(${candidates.join('|')})$`));
+    await page.getByTestId('vela-sheet-barrier').click({ position: { x: 10, y: 10 } });
+    await expect(picker(page)).toHaveCount(0);
+    await expect(form(page).getByTestId('route-date')).toHaveText(chosen ?? '');
     const create = form(page).getByTestId('create-reservation-create');
     await expect(dimmed(create)).not.toHaveAttribute('data-dimmed', 'true');
     await create.click();
