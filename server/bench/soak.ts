@@ -24,6 +24,8 @@ const durationMs = Number(values.minutes) * 60_000;
 /** Heap growth allowed from the first sample under load to the last one after everyone left. */
 const HEAP_GROWTH_BOUND = 48 * 1024 * 1024;
 const RSS_BOUND = 768 * 1024 * 1024;
+/** A ride takes well under a minute at speed 40; one not ended after this is stuck. */
+const STUCK_AFTER_MS = Math.max(60_000, (5 * 60_000 * 40) / Number(values.speed) / 4);
 
 interface Sample {
   rss: number;
@@ -58,6 +60,9 @@ const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const received = new Map<string, number>();
 const counts = { rides: 0, completed: 0, failedCreates: 0, timeouts: 0 };
+/** Where the rides that did not end stood on the passenger's screen, and in the store. */
+const stuckAt = new Map<string, number>();
+const refusals = new Map<string, number>();
 
 async function admin(method: string, path: string, body: unknown): Promise<void> {
   const response = await fetch(`${url}/_admin${path}`, {
@@ -81,8 +86,13 @@ async function create(token: string, key: string): Promise<string | null> {
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
     body: JSON.stringify({ data }),
   });
-  const body = (await response.json()) as { result?: { ref?: string } };
-  return body.result?.ref ?? null;
+  const body = (await response.json()) as { result?: { ref?: string; error?: string }; error?: { status: string } };
+  const ref = body.result?.ref ?? null;
+  if (ref === null) {
+    const reason = body.result?.error ?? body.error?.status ?? String(response.status);
+    refusals.set(reason, (refusals.get(reason) ?? 0) + 1);
+  }
+  return ref;
 }
 
 async function passenger(index: number, until: number): Promise<void> {
@@ -133,7 +143,7 @@ async function passenger(index: number, until: number): Promise<void> {
       const status = statuses.get(ref);
       return status === 'gone' || (status != null && RideStates.isEnded(status));
     };
-    const deadline = now() + 5 * 60_000;
+    const deadline = now() + STUCK_AFTER_MS;
     while (!ended() && now() < deadline) {
       await new Promise<void>((resolve) => {
         changed = resolve;
@@ -141,7 +151,17 @@ async function passenger(index: number, until: number): Promise<void> {
       });
     }
     if (ended()) counts.completed++;
-    else counts.timeouts++;
+    else {
+      counts.timeouts++;
+      const inStore = await fetch(`${url}/_admin/rides/${ref}`)
+        .then((response) => response.json() as Promise<{ data?: { status?: string } }>)
+        .then(
+          (doc) => doc.data?.status ?? 'missing',
+          () => 'unreadable',
+        );
+      const where = `screen ${statuses.get(ref)}, stored ${inStore}`;
+      stuckAt.set(where, (stuckAt.get(where) ?? 0) + 1);
+    }
     await sleep(Math.random() * 2000);
   }
   ws.send(JSON.stringify({ t: 'unsub', id: 1 }));
@@ -176,8 +196,10 @@ child.send({ t: 'stop' });
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 console.log(`soak: ${passengers} passengers, ${values.minutes} min, simulator speed ${values.speed}`);
 console.log(
-  `rides: ${counts.rides} asked, ${counts.completed} ended, ${counts.timeouts} stuck past 5 min, ${counts.failedCreates} creates failed`,
+  `rides: ${counts.rides} asked, ${counts.completed} ended, ${counts.timeouts} not ended within ${STUCK_AFTER_MS / 1000} s, ${counts.failedCreates} creates refused`,
 );
+for (const [where, count] of stuckAt) console.log(`  not ended: ${count} × ${where}`);
+for (const [reason, count] of refusals) console.log(`  refused: ${count} × ${reason}`);
 console.log('\n  time     heap used   rss        sockets  listeners');
 const row = (label: string, s: Sample) =>
   console.log(

@@ -3,6 +3,7 @@ import { GeoPoint } from '../maps/geo_point.ts';
 import type { RunningServer } from '../server.ts';
 import { admin, call, seedProfile, startTestServer, tokenFor } from '../testing/test_server.ts';
 import { DriverSimulator, POSITION_EVERY_MS } from './driver_simulator.ts';
+import { DRIVER_POOL_SIZE } from './simulated_driver.ts';
 
 const START = Date.parse('2025-03-05T02:00:00Z');
 let now = START;
@@ -208,5 +209,41 @@ describe('DriverSimulator', () => {
     expect(simulator.running).toBe(false);
     simulator.stop();
     expect(server.deps.store.get(`ride/${ref}`)!.data['status']).toBe('searching');
+  });
+
+  it('gives every ride a driver of its own, and one waits when all are on a ride', async () => {
+    const refs: string[] = [];
+    for (let i = 0; i < DRIVER_POOL_SIZE + 1; i++) {
+      await seedProfile(server, `crowd${i}`);
+      const answer = await call(
+        server,
+        'ride_create',
+        {
+          type: 'instant',
+          departure: PICKUP,
+          destination: DROPOFF,
+          option: { regular_price: true, tips: 0, remarks: '' },
+        },
+        tokenFor(`crowd${i}`, { issuedAt: Math.floor(now / 1000) }),
+      );
+      refs.push((answer.body.result as { ref: string }).ref);
+    }
+    const simulator = new DriverSimulator(server.deps, { speed: 40, auto: true, cancelChance: 0 }, seeded(3));
+    const statusOf = (ref: string) =>
+      (server.deps.store.get(`ride/${ref}`) ?? server.deps.store.get(`ride_history/${ref}`))!.data;
+    let waited = false;
+    for (let step = 0; step < 2000 && !refs.every((ref) => statusOf(ref)['status'] === 'completed'); step++) {
+      simulator.tick();
+      const drivers = refs
+        .map(statusOf)
+        .filter((ride) => ride['status'] !== 'completed' && ride['driver'] !== null)
+        .map((ride) => (ride['driver'] as { id: string }).id);
+      expect(new Set(drivers).size).toBe(drivers.length);
+      if (refs.some((ref) => statusOf(ref)['status'] === 'searching') && drivers.length === DRIVER_POOL_SIZE)
+        waited = true;
+      now += 1000;
+    }
+    expect(waited).toBe(true);
+    expect(refs.map((ref) => statusOf(ref)['status'])).toEqual(refs.map(() => 'completed'));
   });
 });

@@ -127,7 +127,9 @@ export class DriverSimulator {
     const doc = this.deps.rides.ride(ref);
     const facts = doc === null ? null : TripPlanner.facts(doc.data);
     if (doc === null || facts === null) throw new StoreError('not-found', `no ride ${ref} with located addresses`);
-    return this._accept(doc.id, facts, this.deps.clock.now()).doc;
+    const accepted = this._accept(doc.id, facts, this.deps.clock.now());
+    if (accepted === null) throw new StoreError('resource-exhausted', 'every simulated driver is on a ride');
+    return accepted.doc;
   }
 
   /**
@@ -170,11 +172,11 @@ export class DriverSimulator {
         if (RideUpkeep.hasExpired(doc.data, now)) return;
         if (now >= trip.nextAt) {
           if (facts.type === 'reserve') this._set(ref, 'pending', facts, now);
-          else this._trips.set(ref, this._accept(ref, facts, now).trip);
+          else this._acceptOrWait(ref, trip, facts, now);
         }
         return;
       case 'pending':
-        if (now >= trip.nextAt) this._trips.set(ref, this._accept(ref, facts, now).trip);
+        if (now >= trip.nextAt) this._acceptOrWait(ref, trip, facts, now);
         return;
       case 'accepted':
         if (facts.type === 'reserve') {
@@ -216,7 +218,14 @@ export class DriverSimulator {
     this._trips.set(ref, trip);
   }
 
-  private _accept(ref: string, facts: RideFacts, now: number): { doc: StoredDocument; trip: _Trip } {
+  /** Takes the ride with a free driver, or looks again in a second when every driver is on a ride. */
+  private _acceptOrWait(ref: string, trip: _Trip, facts: RideFacts, now: number): void {
+    const accepted = this._accept(ref, facts, now);
+    if (accepted === null) trip.nextAt = now + TICK_MS;
+    else this._trips.set(ref, accepted.trip);
+  }
+
+  private _accept(ref: string, facts: RideFacts, now: number): { doc: StoredDocument; trip: _Trip } | null {
     const busy = new Set(
       this.deps.rides
         .rides(OPEN_STATUSES)
@@ -224,6 +233,7 @@ export class DriverSimulator {
         .filter((id): id is string => typeof id === 'string'),
     );
     const driver = SimulatedDriver.pick(busy, this._random);
+    if (driver === null) return null;
     const from = this._planner.spawn(facts.pickup, this._random);
     const approach = this._planner.approach(from, facts.pickup);
     const onboardAt =

@@ -15,6 +15,8 @@ describe('SimulatedDriver', () => {
 
   it('picks a driver who is free', () => {
     const busy = new Set(Array.from({ length: DRIVER_POOL_SIZE - 1 }, (_, i) => SimulatedDriver.at(i).id));
-    expect(SimulatedDriver.pick(busy, () => 0).id).toBe(SimulatedDriver.at(DRIVER_POOL_SIZE - 1).id);
+    expect(SimulatedDriver.pick(busy, () => 0)?.id).toBe(SimulatedDriver.at(DRIVER_POOL_SIZE - 1).id);
+    busy.add(SimulatedDriver.at(DRIVER_POOL_SIZE - 1).id);
+    expect(SimulatedDriver.pick(busy, () => 0)).toBeNull();
   });
 });

@@ -27,13 +27,17 @@ export const SimulatedDriver = {
     };
   },
 
-  /** A driver not in `busy`, chosen with `random`; a busy one only when all are busy. */
-  pick(busy: ReadonlySet<string>, random: () => number): DriverInfo {
+  /**
+   * A driver not in `busy`, chosen with `random`; null when all are busy. A driver
+   * drives one ride at a time: two rides sharing one taxi would each take the other's
+   * position reports for a taxi moved by hand, and neither would ever arrive.
+   */
+  pick(busy: ReadonlySet<string>, random: () => number): DriverInfo | null {
     const start = Math.floor(random() * DRIVER_POOL_SIZE);
     for (let k = 0; k < DRIVER_POOL_SIZE; k++) {
       const driver = SimulatedDriver.at(start + k);
       if (!busy.has(driver.id)) return driver;
     }
-    return SimulatedDriver.at(start);
+    return null;
   },
 };
