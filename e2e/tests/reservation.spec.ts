@@ -210,11 +210,26 @@ test.describe('open reservations', () => {
       await expect(sheet(page)).toHaveCount(0);
     }
 
+    // A driver taking a reservation while its details are open takes the cancel button away.
+    await seedRide('ride', uid, {
+      ref: `${uid}-t`,
+      id: '804',
+      type: 'reserve',
+      status: 'searching',
+      reserveAt: at + 3 * HOUR,
+    });
+    await cards(page).filter({ hasText: '#804' }).click();
+    await expect(sheet(page).getByTestId('reservation-cancel')).toBeVisible();
+    await admin('PUT', `/documents?path=ride/${uid}-t&merge=1`, { status: 'accepted' });
+    await expect(sheet(page).getByTestId('reservation-cancel')).toHaveCount(0);
+    await page.getByTestId('vela-sheet-barrier').click({ position: { x: 10, y: 10 } });
+    await expect(sheet(page)).toHaveCount(0);
+
     await cards(page).filter({ hasText: '#801' }).click();
     await sheet(page).getByTestId('reservation-cancel').click();
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByTestId('vela-message')).toContainText('已取消預約');
-    await expect(cards(page)).toHaveCount(2);
+    await expect(cards(page)).toHaveCount(3);
     await expect(cards(page).filter({ hasText: '#801' })).toHaveCount(0);
     const stored = (await admin('GET', `/documents?path=ride/${uid}-s`)) as { data: { status: string } };
     expect(stored.data.status).toBe('canceled');

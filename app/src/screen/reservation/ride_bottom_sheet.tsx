@@ -1,3 +1,5 @@
+import { Deps } from '@vela/common/core/deps.ts';
+import { useRx } from '@vela/common/core/use_rx.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
@@ -10,6 +12,7 @@ import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaFooter } from '@vela/common/widget/vela_footer.tsx';
 import type { VelaScrollController } from '@vela/common/widget/vela_scroll_controller.ts';
 import { useState } from 'react';
+import { RideController } from '../../module/home/controller/ride_controller.ts';
 
 /** Only a reservation still looking for a driver can be called off here. */
 export function isCancelable(ride: Ride): boolean {
@@ -24,6 +27,8 @@ export function RideBottomSheet({
   readonly ride: Ride;
   readonly scrollController?: VelaScrollController;
 }) {
+  // The status as it stands now: a driver may take the reservation while its details are open.
+  const live = useRx(Deps.find(RideController).reservedRides).find((open) => open.ref === ride.ref) ?? ride;
   const [busy, setBusy] = useState(false);
   const cancel = async () => {
     setBusy(true);
@@ -39,7 +44,7 @@ export function RideBottomSheet({
       ride={ride}
       role={Role.user}
       footer={
-        isCancelable(ride) ? (
+        isCancelable(live) ? (
           <VelaFooter>
             <VelaButton.contain
               label="screen.reservation.bottom_sheet.ride.cancel"
