@@ -81,7 +81,7 @@ export class PagedQueryReader<T> {
         if (this._unsubscribe !== unsubscribe) return;
         this._set({
           docs: snapshot.docs.slice(0, shown),
-          hasMore: snapshot.size > shown,
+          hasMore: snapshot.size + snapshot.unreadable > shown,
           loading: false,
           loadingMore: false,
           error: undefined,

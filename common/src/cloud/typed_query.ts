@@ -1,3 +1,4 @@
+import { LogUtil } from '../util/log_util.ts';
 import { documentStore, listenLater } from './backend_adapters.ts';
 import {
   readEach,
@@ -24,17 +25,20 @@ export interface TypedQueryDocument<T> {
 }
 
 export interface TypedQuerySnapshot<T> {
+  /** The documents that could be read, in the query's order. */
   readonly docs: readonly TypedQueryDocument<T>[];
   readonly metadata: SnapshotMetadata;
   readonly size: number;
   readonly empty: boolean;
+  /** Documents of the result left out because they could not be read (each one reported). */
+  readonly unreadable: number;
 }
 
 /**
  * A query handed out together with the reader of its documents, so listeners
  * receive records. Every document is read when its snapshot arrives: one that
- * cannot be read fails the delivery of that whole snapshot to the listener,
- * and the next snapshot is tried afresh.
+ * cannot be read is left out of the snapshot and reported, so a single bad
+ * document never empties the passenger's rides or news.
  */
 export class TypedQuery<T> {
   constructor(
@@ -71,10 +75,18 @@ export class TypedQuery<T> {
   }
 
   private _read(snapshot: StoreQuerySnapshot): TypedQuerySnapshot<T> {
-    const docs = snapshot.docs.map((raw): TypedQueryDocument<T> => {
-      const value = this.fromFirestore(raw);
-      return { id: raw.id, path: raw.path, metadata: raw.metadata, data: () => value, raw };
-    });
-    return { docs, metadata: snapshot.metadata, size: docs.length, empty: docs.length === 0 };
+    const docs: TypedQueryDocument<T>[] = [];
+    for (const raw of snapshot.docs) {
+      let value: T;
+      try {
+        value = this.fromFirestore(raw);
+      } catch (error) {
+        LogUtil.e(new Error(`${raw.path}: ${error instanceof Error ? error.message : String(error)}`));
+        continue;
+      }
+      docs.push({ id: raw.id, path: raw.path, metadata: raw.metadata, data: () => value, raw });
+    }
+    const unreadable = snapshot.docs.length - docs.length;
+    return { docs, metadata: snapshot.metadata, size: docs.length, empty: docs.length === 0, unreadable };
   }
 }

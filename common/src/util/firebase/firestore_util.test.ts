@@ -1,10 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setDocumentStore } from '../../cloud/backend_adapters.ts';
 import { LocalDocumentStore } from '../../cloud/local/local_document_store.ts';
 import { LocalTestBackend } from '../../cloud/testing/local_test_backend.ts';
 import { rideDocument } from '../../cloud/testing/ride_fixture.ts';
 import type { TypedQuery, TypedQuerySnapshot } from '../../cloud/typed_query.ts';
 import { RideStatus } from '../../model/ride_status.ts';
+import { LogUtil } from '../log_util.ts';
 import { FirestoreUtil } from './firestore_util.ts';
 
 let backend: LocalTestBackend;
@@ -122,24 +123,30 @@ describe('FirestoreUtil against the local back end', () => {
     expect(snapshot.docs.map((doc) => doc.data().latitude)).toEqual([22.3]);
   });
 
-  it('fails the delivery of a snapshot holding an unreadable ride, and delivers the next one', async () => {
+  it('leaves an unreadable ride out of the snapshot and reports it, keeping the readable ones', async () => {
+    const reported = vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
     await backend.put('ride/bad', rideDocument({ userId: 'u1', status: 'Accepted' }));
+    await backend.put('ride/good', rideDocument({ userId: 'u1', status: 'searching' }));
     signIn('u1');
     const seen: string[] = [];
-    await new Promise<void>((resolve) => {
-      const stop = FirestoreUtil.getRide('u1').listen(
-        (snapshot) => {
-          seen.push(`rides: ${snapshot.docs.map((doc) => doc.data().status?.name).join(',')}`);
+    await new Promise<void>((resolve, reject) => {
+      const stop = FirestoreUtil.getRide('u1').listen((snapshot) => {
+        seen.push(
+          snapshot.docs
+            .map((doc) => `${doc.id}:${doc.data().status?.name}`)
+            .sort()
+            .join(','),
+        );
+        if (seen.length === 1) void backend.put('ride/bad', rideDocument({ userId: 'u1', status: 'accepted' }));
+        else {
           stop();
           resolve();
-        },
-        (error) => {
-          seen.push(`error: ${error.name}`);
-          void backend.put('ride/bad', rideDocument({ userId: 'u1', status: 'accepted' }));
-        },
-      );
+        }
+      }, reject);
     });
-    expect(seen).toEqual(['error: JsonReadError', 'rides: accepted']);
+    expect(seen).toEqual(['good:searching', 'bad:accepted,good:searching']);
+    expect(String(reported.mock.calls[0]?.[0])).toContain('ride/bad');
+    reported.mockRestore();
   });
 
   it('reads the profile document, and no profile where there is none', async () => {
