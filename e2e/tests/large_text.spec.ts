@@ -48,6 +48,29 @@ async function problems(page: Page): Promise<Problem[]> {
         found.push({ kind: 'cut', what: name(element) });
       }
     }
+    // A text that spills out of a box which clips it (up to the nearest scrolling one, which lets
+    // the passenger scroll to it) is cut as well, whoever owns the clipping.
+    for (const element of top.querySelectorAll<HTMLElement>('*')) {
+      if (!shown(element) || element.closest('.maplibregl-map')) continue;
+      if (![...element.childNodes].some((node) => node.nodeType === 3 && node.textContent!.trim() !== '')) continue;
+      const box = element.getBoundingClientRect();
+      for (let parent = element.parentElement; parent && parent !== top.parentElement; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        const scrolls = ['auto', 'scroll'].includes(style.overflowY) || ['auto', 'scroll'].includes(style.overflowX);
+        if (scrolls) break;
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const clip = parent.getBoundingClientRect();
+        if (
+          box.right > clip.right + 1 ||
+          box.bottom > clip.bottom + 1 ||
+          box.left < clip.left - 1 ||
+          box.top < clip.top - 1
+        ) {
+          found.push({ kind: 'cut', what: name(element) });
+          break;
+        }
+      }
+    }
     const controls = top.querySelectorAll<HTMLElement>('[role="button"], button, a[href], input, textarea');
     for (const control of controls) {
       if (!shown(control) || control.closest('.maplibregl-map')) continue;
@@ -69,11 +92,15 @@ for (const language of ['zh', 'en'] as const satisfies readonly Language[]) {
       test(`${name}: every text whole and every control reachable`, async ({ page }, testInfo) => {
         await useLanguage(page, language);
         // The passenger's text size: the app's type scale is in rem, so the root's size carries through.
+        // Set once the parser has made the page's own root element (an earlier one is replaced).
         await page.addInitScript(() => {
-          document.documentElement.style.fontSize = '200%';
+          document.addEventListener('DOMContentLoaded', () => {
+            document.documentElement.style.fontSize = '200%';
+          });
         });
         const found: (Problem & { stop: string })[] = [];
         await tour(page, async (stop) => {
+          expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
           const path = testInfo.outputPath(`${language}-${stop}-200.png`);
           await page.screenshot({ path });
           await testInfo.attach(`${language} ${stop} at 200 %`, { path, contentType: 'image/png' });

@@ -109,7 +109,8 @@ export class ThemeUtil {
       '--vela-app-bar-foreground': theme.appBarForeground,
       '--vela-app-bar-height': `${theme.appBarHeight}px`,
       '--vela-drawer-scrim': theme.drawerScrim,
-      '--vela-drawer-width': `${theme.drawerWidth}px`,
+      // Widens with the text size, so a large one does not break the drawer's words apart.
+      '--vela-drawer-width': `${theme.drawerWidth / 16}rem`,
       '--vela-input-fill': theme.inputFill,
       '--vela-input-hint': theme.inputHint,
       '--vela-input-padding': `${theme.inputPadding.vertical}px ${theme.inputPadding.horizontal}px`,

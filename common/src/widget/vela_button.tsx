@@ -73,7 +73,8 @@ export function VelaButton({
           data-part="box"
           className={[styles.box, showShadow ? styles.shadow : ''].join(' ')}
           style={{
-            height,
+            // A floor, not a ceiling: at a large text size the label wraps and the button grows.
+            minHeight: height,
             width: fullWidth ? undefined : width,
             background: backgroundColor,
             borderRadius,
