@@ -20,6 +20,18 @@ const START_ADAPTERS: Record<BackendMode, readonly string[]> = {
   firebase: ['/cloud/firebase/firebase_diagnostics.ts', '/cloud/firebase/firebase_remote_config.ts'],
 };
 
+/**
+ * One chunk for what every start fetches beside the first one (the sign-in route and the
+ * modules above): a dozen small files cost a dozen requests on a phone's few connections.
+ */
+export function startChunkGroup(mode: BackendMode) {
+  const ends = [...START_MODULES, ...START_ADAPTERS[mode]];
+  return {
+    name: 'start',
+    test: (id: string) => ends.some((end) => id.replaceAll('\\', '/').endsWith(end)),
+  };
+}
+
 interface ChunkLike {
   readonly type: 'chunk';
   readonly fileName: string;

@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
-import { startPreload } from './start_preload.ts';
+import { defineConfig, loadEnv } from 'vite';
+import { readBackendConfig } from '../common/src/cloud/backend.ts';
+import { startChunkGroup, startPreload } from './start_preload.ts';
 import { webApp } from './web_app.config.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -11,6 +12,7 @@ const withKit = process.env.VELA_KIT === '1' || process.env.NODE_ENV !== 'produc
 const serverUrl = process.env.VELA_SERVER_URL ?? 'http://127.0.0.1:8787';
 const authUrl = process.env.AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099';
 
+const backendMode = readBackendConfig(loadEnv('production', here('..'), 'VITE_')).mode;
 const appPackage = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -29,6 +31,7 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       input: withKit ? { main: here('index.html'), kit: here('kit.html') } : { main: here('index.html') },
+      output: { codeSplitting: { groups: [startChunkGroup(backendMode)] } },
     },
   },
   server: {

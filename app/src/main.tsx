@@ -36,8 +36,11 @@ function warmUp(): void {
  */
 function loadFontsAfterFirstScreen(): void {
   const remove = VelaNavigator.addObserver({
-    didChangeRoute(current) {
-      if (current === '/') return;
+    didChangeRoute() {},
+    // Drawn, not merely changed to: a lazy route changes before its chunk is in, and fonts asked
+    // for then would share the network with it and hold up the first screen's paint.
+    didDrawRoute(name) {
+      if (name === '/') return;
       remove();
       setTimeout(() => void import('./fonts.ts'), 0);
       // index.html registers the installable app's service worker on this.

@@ -391,6 +391,13 @@ export class VelaNavigator {
     return undefined;
   }
 
+  /** From the router view, once a page entry's view has been painted. */
+  static _drawn(entry: StackEntry): void {
+    if (!entry.page || !VelaNavigator._stack.includes(entry)) return;
+    const observers = [...VelaNavigator._configuredObservers, ...VelaNavigator._addedObservers];
+    for (const observer of observers) observer.didDrawRoute?.(entry.name);
+  }
+
   private static _tellObservers(previous: string | undefined): void {
     const current = VelaNavigator.currentRoute;
     if (current === undefined || current === previous) return;

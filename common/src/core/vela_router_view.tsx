@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { afterNextFrame } from './next_frame.ts';
 import { OverlayLayer } from './overlay_layer.ts';
 import type { StackEntry } from './stack_entry.ts';
 import { useRx } from './use_rx.ts';
@@ -48,6 +49,16 @@ function _Entry({ entry, covered, inert }: { entry: StackEntry; covered: boolean
     if (entry.state !== 'entering' || !drawn) return;
     const timer = setTimeout(() => VelaNavigator._markShown(entry.key), 400);
     return () => clearTimeout(timer);
+  }, [entry, drawn]);
+  useEffect(() => {
+    if (!drawn || entry.overlay || entry.state === 'exiting') return;
+    let live = true;
+    void afterNextFrame().then(() => {
+      if (live) VelaNavigator._drawn(entry);
+    });
+    return () => {
+      live = false;
+    };
   }, [entry, drawn]);
 
   if (entry.overlay) {
