@@ -5,7 +5,9 @@
 // tips and rating; a reload during create, during cancel and while the rating dialog is open; the
 // back end killed and restarted on the same data file; the WebSocket dropped silently; the Auth
 // emulator out of reach. A checker then compares what the passenger saw with the stored documents.
-//   npm run fault:runs -- [--runs 20] [--seed 1] [--minutes 30] [--verbose]
+//   npm run fault:runs -- [--runs 20] [--seed 1] [--parallel 1] [--minutes 120] [--verbose] [--no-build]
+// With --parallel N, N passengers ride at once on the one stack; a fault of the whole stack
+// (restart, silent drop, Auth down) then reaches them all, and every one waits for it to end.
 // Prints one table; exits non-zero when any count is not 0.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,6 +25,7 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '20' },
     seed: { type: 'string', default: String(Date.now() % 100_000) },
     minutes: { type: 'string', default: '120' },
+    parallel: { type: 'string', default: '1' },
     verbose: { type: 'boolean', default: false },
     'no-build': { type: 'boolean', default: false },
   },
@@ -31,6 +34,7 @@ const runs = Number(values.runs);
 const seed = Number(values.seed);
 const deadline = Date.now() + Number(values.minutes) * 60_000;
 const verbose = values.verbose;
+const parallel = Math.max(1, Number(values.parallel));
 /** How long after a fault the screen must show the stored status. */
 const SETTLE_MS = 10_000;
 
@@ -151,6 +155,38 @@ function find(run, kind, detail) {
   console.log(`  ! ${kind}: ${detail}`);
 }
 
+/**
+ * Faults of the whole stack reach every passenger: one at a time, and every passenger's
+ * settle time runs from the end of the latest.
+ */
+let stackFaultQueue = Promise.resolve();
+let stackFaultsActive = 0;
+let stackFaultEnded = 0;
+let signingIn = 0;
+/** Waits out every fault of the stack, then at least `quietMs` after the last one. */
+async function stackWhole(quietMs = 0) {
+  while (stackFaultsActive > 0 || Date.now() < stackFaultEnded + quietMs) await sleep(250);
+}
+async function stackWide(fault) {
+  const prior = stackFaultQueue;
+  let release;
+  stackFaultQueue = new Promise((resolve) => {
+    release = resolve;
+  });
+  await prior;
+  // Signing in is not what is under test: a fault waits for sign-ins under way to finish.
+  while (signingIn > 0) await sleep(100);
+  stackFaultsActive++;
+  try {
+    return await fault();
+  } finally {
+    for (const proxy of Object.values(proxies)) proxy.set('pass');
+    stackFaultsActive--;
+    stackFaultEnded = Date.now();
+    release();
+  }
+}
+
 /** Taps an element n times in one go, as a nervous thumb does (no wait between taps). */
 async function tapTimes(locator, n) {
   await locator.waitFor({ state: 'visible' });
@@ -159,7 +195,12 @@ async function tapTimes(locator, n) {
   }, n);
 }
 
-const DRIVER = { id: 'fault-driver', plate_number: 'FR 1234', display_name: '陳大文', phone: '+85291111111' };
+const driverFor = (index) => ({
+  id: `fault-driver-${index}`,
+  plate_number: `FR ${1000 + index}`,
+  display_name: '陳大文',
+  phone: '+85291111111',
+});
 
 // ---- one run
 
@@ -174,7 +215,9 @@ async function oneRun(browser, index) {
     geolocation: { latitude: 22.2955, longitude: 114.1685 },
   });
   const page = await context.newPage();
-  page.setDefaultTimeout(20_000);
+  // Long: a wait may span faults of the whole stack that other passengers started; being late is
+  // judged by the settle checks, not by these timeouts.
+  page.setDefaultTimeout(60_000);
   page.on('pageerror', (error) => find(index, 'uncaught page errors', error.message.split('\n')[0]));
   const panel = page.getByTestId('home-panel');
   const home = () => page.locator('[data-route="/home"]').waitFor();
@@ -185,14 +228,15 @@ async function oneRun(browser, index) {
    * (polled, so a screen that is right at once moves on at once).
    */
   const checkSettled = async (uid, where) => {
-    const until = Math.max(faultEnded, changedAt) + SETTLE_MS;
+    const settling = () =>
+      stackFaultsActive > 0 || Date.now() < Math.max(faultEnded, changedAt, stackFaultEnded) + SETTLE_MS;
     let screen;
     let stored;
     do {
       [screen, stored] = [await screenPhase(page), await storedPhase(uid)];
       if (screen === stored) return;
       await sleep(250);
-    } while (Date.now() < until);
+    } while (settling());
     find(index, 'rides stuck', `${where}: screen ${screen}, stored ${stored}`);
   };
   const offlineFor = async (ms) => {
@@ -201,9 +245,16 @@ async function oneRun(browser, index) {
     await context.setOffline(false);
     faultEnded = Date.now();
   };
+  let phase = 'sign-in';
   try {
     const mobile = benchMobile();
-    await signIn(page, stack, mobile);
+    await stackWhole(2000);
+    signingIn++;
+    try {
+      await signIn(page, stack, mobile);
+    } finally {
+      signingIn--;
+    }
     const uid = await uidOf(mobile);
     // The request: destination, and sometimes a remark typed into the options.
     await panel.getByTestId('route-destination').click();
@@ -219,6 +270,7 @@ async function oneRun(browser, index) {
     const create = panel.getByTestId('panel-create');
     await create.locator('[data-part="dim"]:not([data-dimmed="true"])').waitFor();
 
+    phase = 'create';
     // The create call, under one fault.
     const createFault = pick([
       'none',
@@ -258,16 +310,21 @@ async function oneRun(browser, index) {
       await create.click();
     }
     faultEnded = Date.now();
-    // A passenger who sees no ride taps again, once the page is back.
+    // A passenger who sees no ride taps again once the page is back (and the stack is whole again:
+    // a call sent into a silently dead link waits for it to be let go).
     const searching = panel.getByTestId('searching-view');
-    const seen = await searching.waitFor({ timeout: 6000 }).then(
-      () => true,
-      () => false,
-    );
-    if (!seen) {
-      log('no ride on screen: tapping create again');
-      await create.click();
-      await searching.waitFor({ timeout: 15_000 });
+    for (let attempt = 0; ; attempt++) {
+      const seen = await searching.waitFor({ timeout: 6000 }).then(
+        () => true,
+        () => false,
+      );
+      if (seen) break;
+      if (attempt === 4) throw new Error('no ride on the screen after five taps');
+      while (stackFaultsActive > 0) await sleep(250);
+      if (await create.isVisible()) {
+        log('no ride on screen: tapping create again');
+        await create.click({ timeout: 5000 }).catch(() => {});
+      }
     }
     if (createFault === 'offline-after') await offlineFor(between(1500, 4000));
     await checkSettled(uid, 'after create');
@@ -282,6 +339,7 @@ async function oneRun(browser, index) {
       find(index, 'typed text lost', `remark "${remark}" stored as "${ride.option?.remarks}"`);
     }
 
+    phase = 'searching';
     // While searching: tips, or the cancellation.
     const searchingAction = pick(['wait', 'tips', 'cancel']);
     if (searchingAction === 'tips') {
@@ -319,11 +377,13 @@ async function oneRun(browser, index) {
       return;
     }
 
+    phase = 'ride';
     // The ride, with one fault at a random step.
     const rideFault = pick(['none', 'restart', 'silent-drop', 'auth-down', 'offline']);
     const faultStep = between(0, 3);
     noteFault(`ride: ${rideFault}`);
     log(`ride fault ${rideFault} at step ${faultStep}`);
+    const DRIVER = driverFor(index);
     const steps = [
       () =>
         admin('PUT', `/drivers/${DRIVER.id}`, DRIVER).then(() =>
@@ -342,27 +402,33 @@ async function oneRun(browser, index) {
           });
         };
         if (rideFault === 'restart') {
-          await during(async (act) => {
-            const restarted = stack.restartServer(between(500, 2500));
-            await restarted;
-            await act();
-          });
+          await stackWide(() =>
+            during(async (act) => {
+              const restarted = stack.restartServer(between(500, 2500));
+              await restarted;
+              await act();
+            }),
+          );
         } else if (rideFault === 'silent-drop') {
-          await during(async (act) => {
-            proxies.server.set('stall');
-            await act();
-            await sleep(between(6000, 9000));
-            proxies.server.set('pass');
-          });
+          await stackWide(() =>
+            during(async (act) => {
+              proxies.server.set('stall');
+              await act();
+              await sleep(between(6000, 9000));
+              proxies.server.set('pass');
+            }),
+          );
         } else if (rideFault === 'auth-down') {
           // The Auth emulator out of reach while the connection signs in again (its token checked anew).
-          await during(async (act) => {
-            proxies.auth.set('refuse');
-            await admin('POST', '/connections/drop');
-            await act();
-            await sleep(between(3000, 6000));
-            proxies.auth.set('pass');
-          });
+          await stackWide(() =>
+            during(async (act) => {
+              proxies.auth.set('refuse');
+              await admin('POST', '/connections/drop');
+              await act();
+              await sleep(between(3000, 6000));
+              proxies.auth.set('pass');
+            }),
+          );
         } else {
           await during(async (act) => {
             await context.setOffline(true);
@@ -380,9 +446,21 @@ async function oneRun(browser, index) {
       if (step < steps.length - 1) await checkSettled(uid, `ride step ${step}`);
     }
 
+    phase = 'rating';
     // The rating, under a fault of its own.
     const dialog = page.getByTestId('rating-dialog');
-    await dialog.waitFor({ timeout: 20_000 });
+    // Within the settle time of the completion, or of the end of a fault of the whole stack.
+    for (;;) {
+      const shown = await dialog.waitFor({ timeout: SETTLE_MS }).then(
+        () => true,
+        () => false,
+      );
+      if (shown) break;
+      if (stackFaultsActive === 0 && Date.now() > stackFaultEnded + SETTLE_MS) {
+        find(index, 'rides stuck', 'the completed ride did not open the rating');
+        return;
+      }
+    }
     const ratingFault = pick(['none', 'double', 'triple', 'reload']);
     noteFault(`rating: ${ratingFault}`);
     const stars = between(1, 6);
@@ -420,6 +498,7 @@ async function oneRun(browser, index) {
     if (final.size > 1) find(index, 'rides doubled', `${final.size} rides at the end`);
     await checkSettled(uid, 'at the end');
 
+    phase = 'contact';
     // The contact message, sent through a cut network one time in two.
     if (random() < 0.4) {
       const message = `故障測試 ${index}-${between(1000, 9999)}`;
@@ -441,6 +520,9 @@ async function oneRun(browser, index) {
       if (stored === 0 && !kept) find(index, 'typed text lost', 'the contact message is neither stored nor kept');
       if (stored > 1) find(index, 'typed text lost', `the contact message was stored ${stored} times`);
     }
+  } catch (error) {
+    if (verbose) await page.screenshot({ path: join(tmpdir(), `fault-run-${seed}-${index}.png`) }).catch(() => {});
+    throw new Error(`${phase}: ${String(error?.message ?? error).split('\n')[0]}`);
   } finally {
     await context.close();
   }
@@ -457,19 +539,22 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 const started = Date.now();
 let made = 0;
-try {
-  for (let index = 1; index <= runs && Date.now() < deadline; index++) {
+let next = 1;
+async function worker() {
+  while (next <= runs && Date.now() < deadline) {
+    const index = next++;
     const runStarted = Date.now();
     try {
       await oneRun(browser, index);
     } catch (error) {
       find(index, 'runs that did not finish', String(error?.message ?? error).split('\n')[0]);
-    } finally {
-      for (const proxy of Object.values(proxies)) proxy.set('pass');
     }
     made++;
     console.log(`run ${index} done in ${((Date.now() - runStarted) / 1000).toFixed(1)} s`);
   }
+}
+try {
+  await Promise.all(Array.from({ length: parallel }, worker));
 } finally {
   await browser.close();
   await stack.stop();
@@ -478,7 +563,7 @@ try {
 }
 
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
-console.log(`\nfault runs: ${made} of ${runs} made in ${minutes} min (seed ${seed})`);
+console.log(`\nfault runs: ${made} of ${runs} made in ${minutes} min (seed ${seed}, ${parallel} at a time)`);
 console.log('\nfaults injected');
 for (const [kind, count] of Object.entries(faults).sort()) console.log(`  ${kind.padEnd(28)} ${count}`);
 console.log('\ncount');
