@@ -28,11 +28,15 @@ test.describe('signing in', () => {
     const field = page.getByTestId('login-phone');
     await field.fill('1234-567a');
     await expect(field).toHaveValue('1234567');
-    await page.getByTestId('login-next').click();
+    const next = page.getByTestId('login-next');
+    await expect(next).toBeDisabled();
+    // A tap on the sleeping button does nothing.
+    await next.click({ force: true });
     await expect(route(page, '/otp')).toHaveCount(0);
     await field.press('End');
     await field.pressSequentially('8');
     await expect(field).toHaveValue('12345678');
+    await expect(next).toBeEnabled();
   });
 
   test('the number field is a one-line telephone field that the browser can fill with the saved number', async ({
@@ -92,7 +96,9 @@ test.describe('signing in', () => {
     await smsCode(mobile);
     const resend = page.getByTestId('otp-resend');
     await expect(resend).toContainText('60 秒後可重新發送');
-    await resend.click();
+    await expect(resend).toBeDisabled();
+    // A tap during the count-down sends nothing.
+    await resend.click({ force: true });
     expect(await smsCodeCount(mobile)).toBe(1);
 
     await page.clock.runFor(60_000);
@@ -113,8 +119,11 @@ test.describe('signing in', () => {
   test('after signing out the login screen shows the last number', async ({ page }) => {
     const mobile = uniqueMobile();
     await signIn(page, mobile);
-    await page.getByTestId('app-bar-menu').click();
-    await page.getByTestId('drawer-logout').click();
+    // Only an administrator's drawer offers sign-out.
+    await admin('PATCH', `/profiles/${await uidOf(mobile)}`, { is_admin: true });
+    await page.reload();
+    await page.getByTestId('home-drawer-button').click();
+    await page.getByTestId('module.home.drawer.logout').click();
     await expect(route(page, '/login')).toBeVisible();
     await expect(page.getByTestId('login-phone')).toHaveValue(mobile);
     await page.goto('/');
