@@ -24,8 +24,11 @@ const durationMs = Number(values.minutes) * 60_000;
 /** Heap growth allowed from the first sample under load to the last one after everyone left. */
 const HEAP_GROWTH_BOUND = 48 * 1024 * 1024;
 const RSS_BOUND = 768 * 1024 * 1024;
-/** A ride takes well under a minute at speed 40; one not ended after this is stuck. */
-const STUCK_AFTER_MS = Math.max(60_000, (5 * 60_000 * 40) / Number(values.speed) / 4);
+/**
+ * A ride takes well under a minute at speed 40, but with more passengers than simulated
+ * drivers it first waits its turn for one: only a ride not ended after this is stuck.
+ */
+const STUCK_AFTER_MS = 5 * 60_000;
 
 interface Sample {
   rss: number;

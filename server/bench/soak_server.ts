@@ -31,4 +31,6 @@ process.on('message', (message: { t: string }) => {
     void server.close().then(() => process.exit(0));
   }
 });
+// The soak ended without a word (interrupted): nothing is left running.
+process.on('disconnect', () => process.exit(0));
 process.send?.({ t: 'ready', url: server.url });
