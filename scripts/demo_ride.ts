@@ -1,6 +1,7 @@
 // A scripted passenger for a running `npm start`: signs in through the Auth emulator, asks for a
 // taxi with the app's own services and prints the ride's statuses until the simulated driver
-// completes it.   npm run demo:ride   (VELA_SERVER_URL, VELA_AUTH_URL, DEMO_PHONE to override)
+// completes it.   npm run demo:ride   (the same SERVER_PORT and AUTH_PORT as npm start; VELA_SERVER_URL,
+// VELA_AUTH_URL, DEMO_PHONE to override)
 import { Backend, readBackendConfig } from '@vela/common/cloud/backend.ts';
 import { LocalConnection } from '@vela/common/cloud/local/local_connection.ts';
 import { signInWithEmulatorPhone } from '@vela/common/cloud/testing/emulator_sign_in.ts';
@@ -12,8 +13,8 @@ import { UserService } from '@vela/common/service/user_service.ts';
 import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
 import WebSocket from 'ws';
 
-const serverUrl = process.env.VELA_SERVER_URL ?? 'http://127.0.0.1:8787';
-const authUrl = process.env.VELA_AUTH_URL ?? 'http://127.0.0.1:9099';
+const serverUrl = process.env.VELA_SERVER_URL ?? `http://127.0.0.1:${process.env.SERVER_PORT ?? 8787}`;
+const authUrl = process.env.VELA_AUTH_URL ?? `http://127.0.0.1:${process.env.AUTH_PORT ?? 9099}`;
 const phone = process.env.DEMO_PHONE ?? '+85261234567';
 const timeoutMs = Number(process.env.DEMO_TIMEOUT_MS ?? 15 * 60_000);
 
