@@ -56,8 +56,9 @@ export function VelaButton({
     <VelaTouchableOpacity
       eventName={eventName}
       onPressed={onPressed}
-      // A button without an action is as disabled as a disabled one, for the screen reader too.
-      disabled={dimmed}
+      disabled={disabled}
+      // A button without an action does nothing for the passenger: a screen reader says so.
+      ariaDisabled={dimmed}
       scaleOnPress
       className={[styles.touchable, fullWidth ? styles.fullWidth : '', className].filter(Boolean).join(' ')}
       ariaLabel={ariaLabel}

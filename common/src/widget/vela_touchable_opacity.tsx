@@ -42,6 +42,8 @@ export interface VelaTouchableOpacityProps {
   readonly style?: CSSProperties;
   /** The accessible name when the content has no text of its own (an icon). */
   readonly ariaLabel?: string;
+  /** Announced as unavailable while it still gives the press feedback (a button without an action). */
+  readonly ariaDisabled?: boolean;
   readonly ref?: Ref<HTMLDivElement>;
   readonly testId?: string;
 }
@@ -61,6 +63,7 @@ export function VelaTouchableOpacity({
   className,
   style,
   ariaLabel,
+  ariaDisabled = false,
   ref,
   testId,
 }: VelaTouchableOpacityProps) {
@@ -130,7 +133,7 @@ export function VelaTouchableOpacity({
       ref={ref}
       role="button"
       tabIndex={disabled ? -1 : 0}
-      aria-disabled={disabled || undefined}
+      aria-disabled={disabled || ariaDisabled || undefined}
       aria-busy={busy || undefined}
       aria-label={ariaLabel}
       data-testid={testId}

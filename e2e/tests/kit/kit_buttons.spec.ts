@@ -40,7 +40,9 @@ test.describe('buttons and touch feedback', () => {
   test('a button without an action is dimmed but still fades, and a tap only logs its event', async ({ page }) => {
     const button = page.getByTestId('contain-no-action');
     await expect(button.locator('[data-part=dim]')).toHaveCSS('opacity', '0.5');
-    await button.click();
+    // Announced as unavailable, so the tap is forced past the runner's own check.
+    await expect(button).toHaveAttribute('aria-disabled', 'true');
+    await button.click({ force: true });
     await expect.poll(() => kitLog(page)).toEqual(['event:kit_no_action']);
   });
 
