@@ -258,6 +258,8 @@ function _createMap(
     attributionControl: false,
     localIdeographFontFamily: "'Noto Sans TC Variable', sans-serif",
     fadeDuration: 0,
+    // The library's own names for the map and its credit button, in the app's language.
+    locale: { 'Map.Title': t('widget.map.title'), 'AttributionControl.ToggleAttribution': t('widget.map.attribution') },
   });
   created.addControl(new AttributionControl({ compact: true }), 'bottom-left');
   created.touchZoomRotate.disableRotation();

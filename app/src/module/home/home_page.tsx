@@ -24,9 +24,6 @@ export function HomePage() {
       resizeToAvoidBottomInset={false}
       body={
         <div className={styles.stack}>
-          <HomeMap />
-          <HomeMapDescription />
-          <RideStatusAnnouncer />
           <div className={styles.toast}>
             <HomeMessageToast />
           </div>
@@ -35,6 +32,11 @@ export function HomePage() {
           <div className={styles.reservationButton}>
             <HomeReservationButton />
           </div>
+          {/* After the buttons at the top in the page's order, so focus moves top to bottom as
+              the screen reads; the map still lies under them (they are stacked above it). */}
+          <HomeMap />
+          <HomeMapDescription />
+          <RideStatusAnnouncer />
           <VelaMeasureSize className={styles.panel} onChange={(size) => map.setBottomOffset(size.height)}>
             <div className={styles.panelSafeArea}>
               <HomePanel />
