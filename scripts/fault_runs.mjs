@@ -379,7 +379,10 @@ async function oneRun(browser, index) {
 
     phase = 'ride';
     // The ride, with one fault at a random step.
-    const rideFault = pick(['none', 'restart', 'silent-drop', 'auth-down', 'offline']);
+    let rideFault = pick(['none', 'restart', 'silent-drop', 'auth-down', 'offline']);
+    // A fault of the whole stack reaches every passenger riding at once: as rare per passenger as
+    // they are many, so that the stack is whole most of the time, as it is for one.
+    if (['restart', 'silent-drop', 'auth-down'].includes(rideFault) && random() >= 1 / parallel) rideFault = 'offline';
     const faultStep = between(0, 3);
     noteFault(`ride: ${rideFault}`);
     log(`ride fault ${rideFault} at step ${faultStep}`);
@@ -534,14 +537,16 @@ const browser = await chromium.launch({ executablePath: chromiumPath, headless: 
 // Stopped early: the stack's processes live in groups of their own and must be ended here.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
+    stopped = true;
     void Promise.allSettled([browser.close(), stack.stop()]).then(() => process.exit(130));
   });
 }
 const started = Date.now();
 let made = 0;
 let next = 1;
+let stopped = false;
 async function worker() {
-  while (next <= runs && Date.now() < deadline) {
+  while (!stopped && next <= runs && Date.now() < deadline) {
     const index = next++;
     const runStarted = Date.now();
     try {
