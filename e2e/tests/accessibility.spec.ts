@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { signIn, uniqueMobile } from '../fixtures/local_stack.ts';
-import { type Language, tours, useLanguage, useTours } from '../fixtures/screen_tour.ts';
+import { admin, signIn, uniqueMobile } from '../fixtures/local_stack.ts';
+import { assign, book, type Language, tours, useLanguage, useTours } from '../fixtures/screen_tour.ts';
 
 useTours();
 
@@ -104,4 +104,28 @@ test('focus moves through the home screen top to bottom, as it reads', async ({ 
   }
   expect(ids.indexOf('route-departure')).toBeLessThan(ids.indexOf('route-destination'));
   expect(ids.indexOf('route-destination')).toBeLessThan(ids.indexOf('option-input'));
+});
+
+test('the map in words, and each change of the ride said once in a polite live region', async ({ page }) => {
+  const { ref } = await book(page);
+  const description = page.getByTestId('home-map-description');
+  const announcer = page.getByTestId('ride-status-announcer');
+  await expect(announcer).toHaveAttribute('aria-live', 'polite');
+  await expect(announcer).toHaveAttribute('role', 'status');
+  await expect(announcer).toHaveText('正在為你尋找司機');
+  await expect(description).toContainText(/上車地點：.*海港城/);
+  await expect(description).toContainText(/目的地：.*時代廣場/);
+  // The toast is seen, not heard: the region above says the same words once.
+  await expect(page.getByTestId('home-message-toast')).toHaveAttribute('aria-hidden', 'true');
+
+  await assign(ref);
+  await expect(announcer).toContainText('車牌 VL8842');
+  await expect(announcer).toContainText('預計 下午2:35 上車');
+  // About 330 m north-east of Harbour City.
+  await admin('POST', `/rides/${ref}/move`, { latitude: 22.2975, longitude: 114.1705 });
+  await expect(description).toContainText(/的士在上車地點東北面約 (2|3)\d0 米/);
+
+  await admin('POST', `/rides/${ref}/status`, { status: 'onboarded' });
+  await expect(announcer).toContainText('預計 下午3:05 到達');
+  await expect(description).toContainText('的士在目的地');
 });
