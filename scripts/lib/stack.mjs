@@ -98,7 +98,10 @@ export async function startStack({
         {
           ready: /All emulators ready/,
           quiet: true,
-          env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1' },
+          // The emulator finds its hub, also for the export on exit, through a file named after the
+          // project in the temporary folder; every stack runs the same project, so each keeps that
+          // file in its own folder, or one stack exports another's accounts into .data/.
+          env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1', TMPDIR: work },
           onLine: (line) => {
             const match = /code\s+(\d{6})/i.exec(line);
             if (match) onSmsCode?.(match[1], line);
