@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFunctions } from '../cloud/backend_adapters.ts';
 import { RecordingFunctions } from '../cloud/testing/recording_functions.ts';
 import { Address } from '../model/address.ts';
@@ -56,5 +56,15 @@ describe('the ride request key', () => {
     const first = await RideRequestKey.forRequest(request, 0);
     expect(await RideRequestKey.forRequest(request, RIDE_REQUEST_KEY_TTL_MS - 1)).toBe(first);
     expect(await RideRequestKey.forRequest(request, RIDE_REQUEST_KEY_TTL_MS + 1)).not.toBe(first);
+  });
+
+  it('is made on a page that is no secure context (the plain-http network address), which has no randomUUID', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });
+    try {
+      await create();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(keys()[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });

@@ -1,3 +1,4 @@
+import { v4 as uuidv4 } from 'uuid';
 import { CacheUtil } from '../util/cache_util.ts';
 
 /** The key of the ride request being sent, with the request it was made for and when. */
@@ -37,7 +38,8 @@ export class RideRequestKey {
     const text = JSON.stringify(request);
     const entry = _read();
     if (entry !== null && entry.request === text && now - entry.at < RIDE_REQUEST_KEY_TTL_MS) return entry.key;
-    const fresh = { key: crypto.randomUUID(), request: text, at: now };
+    // Not crypto.randomUUID: a page opened over a plain-http network address has none.
+    const fresh = { key: uuidv4(), request: text, at: now };
     _memory = fresh;
     try {
       await CacheUtil.write(_KEY, JSON.stringify(fresh));
