@@ -85,7 +85,12 @@ async function admin(method, path, body) {
       return response.status === 204 ? null : response.json();
     } catch (error) {
       // The back end may be restarting under a fault: the control API waits for it.
-      if (attempt > 100 || !/fetch failed|ECONNREFUSED/.test(String(error?.cause ?? error))) throw error;
+      // (A connection refused, or reset by the kill, both read "fetch failed".)
+      if (
+        attempt > 100 ||
+        !/fetch failed|ECONNREFUSED|ECONNRESET|other side closed/.test(`${error?.message} ${error?.cause}`)
+      )
+        throw error;
       await sleep(200);
     }
   }
