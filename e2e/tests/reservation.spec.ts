@@ -176,6 +176,34 @@ test.describe('reserving a taxi', () => {
   });
 });
 
+test.describe('a phone set to another time zone', () => {
+  test.use({ timezoneId: 'UTC' });
+
+  test('offers Hong Kong times and the back end takes the earliest one', async ({ page }) => {
+    await page.clock.install();
+    const uid = await signedIn(page);
+    const today = hongKongDay(Date.now());
+    await page.clock.setSystemTime(hongKong(today, '10:02:30'));
+    await openForm(page);
+    await form(page).getByTestId('route-date').click();
+    await expect(picker(page)).toHaveAttribute('data-first', `${today}T11:05`);
+    await page.getByTestId('date-time-picker-confirm').click();
+    await pickPlace(page, 'departure', '海港城');
+    await pickPlace(page, 'destination', '時代廣場');
+    // The page's clock is put back to the real time, so the back end and the page agree on now.
+    await page.clock.setSystemTime(Date.now());
+    await form(page).getByTestId('route-date').click();
+    await page.getByTestId('date-time-picker-confirm').click();
+    await form(page).getByTestId('create-reservation-create').click();
+    await expect(form(page)).toHaveCount(0);
+    await expect
+      .poll(async () =>
+        ((await admin('GET', `/rides?user=${uid}`)) as { data: { type: string } }[]).map((r) => r.data.type),
+      )
+      .toEqual(['reserve']);
+  });
+});
+
 test.describe('open reservations', () => {
   test('a searching reservation can be cancelled and its card goes; a pending or accepted one has no cancel', async ({
     page,
