@@ -262,6 +262,7 @@ function _createMap(
     locale: { 'Map.Title': t('widget.map.title'), 'AttributionControl.ToggleAttribution': t('widget.map.attribution') },
   });
   created.addControl(new AttributionControl({ compact: true }), 'bottom-left');
+  _foldCreditUntilLoaded(created, element);
   created.touchZoomRotate.disableRotation();
   const stopFollowing = (event: { originalEvent?: unknown }) => {
     if (event.originalEvent) following.current = false;
@@ -313,13 +314,32 @@ function _createMap(
   // The style and its data loaded and the first complete frame drawn: what "the map is ready"
   // means to the tests and the bench.
   created.once('load', () => {
-    // The credit folds into its button at once: open, it would cover the streets above the panel.
-    element.querySelector('.maplibregl-ctrl-attrib')?.classList.remove('maplibregl-compact-show');
     element.dataset.mapReady = 'true';
     performance.mark('vela-map-ready');
   });
   created.on('error', (event: ErrorEvent) => LogUtil.w(`map: ${String(event.error?.message ?? event.error)}`));
   return created;
+}
+
+/**
+ * The library opens the compact credit when the style's sources name their attribution. Open, it
+ * would cover the streets above the panel, and its text would be the largest thing the first home
+ * frame paints (the page's largest paint would then wait on the map's whole chunk): it is folded
+ * before it is ever drawn, until the map has loaded; the passenger's own taps open it later.
+ */
+function _foldCreditUntilLoaded(map: MapLibreMap, element: HTMLElement): void {
+  const credit = element.querySelector('.maplibregl-ctrl-attrib');
+  if (!credit) return;
+  const fold = () => {
+    if (credit.classList.contains('maplibregl-compact-show')) credit.classList.remove('maplibregl-compact-show');
+  };
+  // Mutation callbacks run before the next paint, so the open credit never reaches the screen.
+  const watcher = new MutationObserver(fold);
+  watcher.observe(credit, { attributes: true, attributeFilter: ['class'] });
+  map.once('load', () => {
+    fold();
+    watcher.disconnect();
+  });
 }
 
 /** A marker image anchored at the middle of its bottom edge; it takes no taps. */
