@@ -84,11 +84,11 @@ test('a passenger signs in, asks for a taxi and follows the ride as it arrives a
 
   // The drivers' side takes the ride: the passenger's query hears it, and the taxi's newest position.
   await admin('POST', `/rides/${ride!.ref}/assign`, {
-    driver: { id: 'd-e2e', plate_number: 'VL1234', display_name: '陳大文', phone: '61234567' },
+    driver: { id: 'd-backend-access', plate_number: 'VL1234', display_name: '陳大文', phone: '61234567' },
   });
   await expect.poll(() => rides.latest()?.map((r) => r.status)).toEqual([RideStatus.accepted]);
   await admin('POST', `/rides/${ride!.ref}/move`, { latitude: 22.285, longitude: 114.16 });
-  const positions = await FirestoreUtil.getDriverLocationQuery('d-e2e').get();
+  const positions = await FirestoreUtil.getDriverLocationQuery('d-backend-access').get();
   expect(positions.docs.map((doc) => [doc.data().latitude, doc.data().longitude])).toEqual([[22.285, 114.16]]);
 
   await expect(RideService.contactDriver(ride!)).resolves.toContain('61234567');
