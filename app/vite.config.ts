@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { readBackendConfig } from '../common/src/cloud/backend.ts';
+import { signedInChunkGroups, signedInPreload } from './signed_in_chunks.ts';
 import { startChunkGroup, startPreload } from './start_preload.ts';
 import { webApp } from './web_app.config.ts';
 
@@ -16,7 +17,7 @@ const backendMode = readBackendConfig(loadEnv('production', here('..'), 'VITE_')
 const appPackage = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };
 
 export default defineConfig({
-  plugins: [react(), webApp(), startPreload()],
+  plugins: [react(), webApp(), startPreload(), signedInPreload()],
   define: {
     // The package information the web build reports (the Android shell reads its own).
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version),
@@ -31,7 +32,9 @@ export default defineConfig({
     sourcemap: false,
     rollupOptions: {
       input: withKit ? { main: here('index.html'), kit: here('kit.html') } : { main: here('index.html') },
-      output: { codeSplitting: { groups: [startChunkGroup(backendMode)] } },
+      output: {
+        codeSplitting: { groups: [startChunkGroup(backendMode), ...signedInChunkGroups(backendMode)] },
+      },
     },
   },
   server: {

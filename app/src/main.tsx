@@ -1,12 +1,13 @@
-import { diagnostics } from '@vela/common/cloud/backend_adapters.ts';
+import { diagnostics, functions, preloadLiveAdapters } from '@vela/common/cloud/backend_adapters.ts';
 import './main.css';
 import { Backend } from '@vela/common/cloud/backend.ts';
 import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import { registerPlugins } from '@vela/common/platform/plugin_registry.ts';
+import { afterPaint } from '@vela/common/util/after_paint.ts';
 import { CacheUtil } from '@vela/common/util/cache_util.ts';
 import { AppCheckUtil } from '@vela/common/util/firebase/app_check_util.ts';
-import { AuthUtil } from '@vela/common/util/firebase/auth_util.ts';
+import { AuthUtil, mayHaveStoredSignIn } from '@vela/common/util/firebase/auth_util.ts';
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
 import { RemoteConfigUtil } from '@vela/common/util/firebase/remote_config_util.ts';
 import { Util } from '@vela/common/util/util.ts';
@@ -28,11 +29,30 @@ function warmUp(): void {
   for (const load of [diagnostics, Util.getDeviceId, () => import('./routes/login_route.tsx')]) {
     load().catch(() => {});
   }
+  mayHaveStoredSignIn()
+    .then((maybe) => maybe && warmUpSignedIn())
+    .catch(() => {});
 }
 
 /**
- * The text faces arrive once the first real screen is drawn: until then its text shows in the
- * system's face (on Android the same family), and the first screen never waits on font files.
+ * A start that restores a sign-in goes on to the profile call, the location permission, the
+ * live connection and "/home", one after the other: their code comes in now, beside the sign-in
+ * check, instead of a round trip each after it. (The location plugin's web side is fetched only
+ * on its first call, which the permission step makes.)
+ */
+function warmUpSignedIn(): void {
+  const loads = [
+    functions,
+    preloadLiveAdapters,
+    () => import('@vela/common/platform/capacitor_location_service.ts').then((m) => m.preloadLocationPlugin()),
+    () => import('./routes/home_route.tsx'),
+  ];
+  for (const load of loads) load().catch(() => {});
+}
+
+/**
+ * The text faces arrive once the first real screen is on screen: until then its text shows in
+ * the system's face (on Android the same family), and the first screen never waits on font files.
  */
 function loadFontsAfterFirstScreen(): void {
   const remove = VelaNavigator.addObserver({
@@ -42,7 +62,7 @@ function loadFontsAfterFirstScreen(): void {
     didDrawRoute(name) {
       if (name === '/') return;
       remove();
-      setTimeout(() => void import('./fonts.ts'), 0);
+      afterPaint(() => void import('./fonts.ts'));
       // index.html registers the installable app's service worker on this.
       dispatchEvent(new Event('vela:first-screen'));
     },

@@ -71,6 +71,8 @@ export async function lighthouseHome({ stack, chrome, runs }) {
             '--output=json',
             `--output-path=${out}`,
             '--quiet',
+            // LH_ARTIFACTS=dir keeps each run's trace and artifacts (dir-N) for a closer look.
+            ...(process.env.LH_ARTIFACTS ? [`-GA=${process.env.LH_ARTIFACTS}-${i}`] : []),
           ],
           { env: { ...process.env, TMPDIR: dir } },
           (error) => (error ? reject(error) : resolve()),

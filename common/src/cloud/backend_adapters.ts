@@ -62,6 +62,28 @@ const functionsPort = new LazyPort<FunctionsPort>(() =>
   import('./firebase/firebase_functions.ts').then((m) => new m.FirebaseFunctions()),
 );
 
+/**
+ * Fetches the code of the live adapters (document store, presence, messaging) without making
+ * them or opening a connection: a start that restores a sign-in needs them right after it.
+ */
+export function preloadLiveAdapters(): Promise<unknown> {
+  if (Backend.isLocal) {
+    return Promise.all([
+      import('./local/local_connection.ts'),
+      import('./local/local_document_store.ts'),
+      import('./local/local_presence.ts'),
+      import('./local/local_messaging.ts'),
+      // The connection's token source: the Auth SDK's, fetched on its first connect.
+      import('./firebase/firebase_id_token_provider.ts'),
+    ]);
+  }
+  return Promise.all([
+    import('./firebase/firebase_document_store.ts'),
+    import('./firebase/firebase_presence.ts'),
+    Platform.isNative ? import('../platform/native_messaging.ts') : import('./firebase/firebase_messaging.ts'),
+  ]);
+}
+
 export function documentStore(): Promise<DocumentStorePort> {
   return store.get();
 }

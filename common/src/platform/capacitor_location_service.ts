@@ -21,6 +21,14 @@ function _geolocation() {
   return import('@capacitor/geolocation').then((m) => ({ plugin: m.Geolocation }));
 }
 
+/**
+ * Fetches the location plugin's code without calling it; in a browser its web side too, which
+ * the plugin would fetch only on its first call.
+ */
+export function preloadLocationPlugin(): Promise<unknown> {
+  return Promise.all([_geolocation(), Platform.isNative ? null : import('@capacitor/geolocation/dist/esm/web.js')]);
+}
+
 /** The background watcher: the package ships only its native side, so its proxy is made here, once. */
 export function backgroundGeolocation(): Promise<{ readonly plugin: BackgroundGeolocationPlugin }> {
   // Capacitor's core is in the first chunk already (every plugin needs it): only the proxy waits.

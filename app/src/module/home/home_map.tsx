@@ -3,16 +3,21 @@ import { useRx } from '@vela/common/core/use_rx.ts';
 import type { LatLng } from '@vela/common/model/lat_lng.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
-import { lazy, Suspense, useState } from 'react';
+import { afterPaint } from '@vela/common/util/after_paint.ts';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { MapController } from './controller/map_controller.ts';
 import { RideController } from './controller/ride_controller.ts';
 import styles from './home_page.module.css';
 
-// The map's chunk (MapLibre) is the largest of the app: it is fetched as soon as the home route
-// arrives, but the page, the booking panel above all, draws without waiting for it.
+// The map's chunk (MapLibre) is the largest of the app. It is asked for only once the page has
+// painted: the booking panel's text is the screen's largest paint, and a phone on a slow link
+// would otherwise share its bandwidth and main thread between that paint and MapLibre.
 const _mapModule = () => import('@vela/common/widget/vela_map.tsx');
-const _firstLoad = _mapModule();
-const VelaMap = lazy(() => _firstLoad.catch(_mapModule).then((module) => ({ default: module.VelaMap })));
+const VelaMap = lazy(() =>
+  _mapModule()
+    .catch(_mapModule)
+    .then((module) => ({ default: module.VelaMap })),
+);
 
 /** Room at the top for the status bar, the menu button and the message row. */
 const TOP = 'max(calc(var(--vela-safe-top, env(safe-area-inset-top, 0px)) + 8px), 8px) + 8px + 44px + 8px';
@@ -28,23 +33,33 @@ export function HomeMap() {
   const driverCompanion = driverCompanionOf(useRx(Deps.find(RideController).ride));
   const bottomOffset = useRx(controller.bottomOffset);
   const [top] = useState(_measureTop);
+  const painted = useAfterFirstPaint();
   return (
     <div className={styles.map}>
       <Suspense fallback={null}>
-        <VelaMap
-          testId="home-map"
-          interactive
-          currentLocation={currentLocation}
-          departure={departure}
-          destination={destination}
-          encodedPolyline={encodedPolyline}
-          driverLocation={driverLocation}
-          driverCompanion={driverCompanion}
-          padding={{ left: 8, right: 8, top, bottom: 8 + bottomOffset }}
-        />
+        {painted && (
+          <VelaMap
+            testId="home-map"
+            interactive
+            currentLocation={currentLocation}
+            departure={departure}
+            destination={destination}
+            encodedPolyline={encodedPolyline}
+            driverLocation={driverLocation}
+            driverCompanion={driverCompanion}
+            padding={{ left: 8, right: 8, top, bottom: 8 + bottomOffset }}
+          />
+        )}
       </Suspense>
     </div>
   );
+}
+
+/** True once the component's first frame is on screen and the start's queued work has run. */
+function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
+  return painted;
 }
 
 /** Where the taxi is heading: the pick-up until the passenger is on board, then the destination. */

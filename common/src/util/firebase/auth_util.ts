@@ -1,14 +1,11 @@
 import type { PhoneAuthProvider, User, UserCredential } from 'firebase/auth';
 import { LazyPort } from '../../cloud/lazy_port.ts';
 import type { PhoneAuth } from './phone_auth.ts';
+import { STORED_SIGN_IN_DATABASE, STORED_SIGN_IN_KEY_PREFIX } from './stored_sign_in.ts';
 
 export type AuthUser = User;
 export type AuthCredential = ReturnType<typeof PhoneAuthProvider.credential>;
 export type SignInResult = UserCredential;
-
-/** Where the authentication SDK keeps a sign-in on the web: its IndexedDB database, or local storage. */
-export const STORED_SIGN_IN_DATABASE = 'firebaseLocalStorageDb';
-const STORED_SIGN_IN_KEY_PREFIX = 'firebase:authUser:';
 
 type Sdk = typeof PhoneAuth;
 // A class is no thenable, so it may travel in a promise as it is.

@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mayHaveStoredSignIn, STORED_SIGN_IN_DATABASE } from './auth_util.ts';
+import { mayHaveStoredSignIn } from './auth_util.ts';
+import { STORED_SIGN_IN_DATABASE } from './stored_sign_in.ts';
 
 afterEach(() => {
   localStorage.clear();

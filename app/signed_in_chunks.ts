@@ -1,0 +1,106 @@
+import type { Plugin } from 'vite';
+import { type BackendMode, readBackendConfig } from '../common/src/cloud/backend.ts';
+import { STORED_SIGN_IN_DATABASE, STORED_SIGN_IN_KEY_PREFIX } from '../common/src/util/firebase/stored_sign_in.ts';
+import { startChunks } from './start_preload.ts';
+
+/**
+ * What a start with a stored sign-in fetches beside the sign-in check (main.tsx's warm-up): the
+ * Auth SDK's front, the Functions adapter, the live connection's adapters and the browser's
+ * location code. Named by the end of their path; the hosted store and presence SDKs stay in
+ * chunks of their own, being large and not needed for the first look at "/home".
+ */
+const SIGNED_IN_MODULES: Record<BackendMode, readonly string[]> = {
+  local: [
+    '/util/firebase/phone_auth.ts',
+    '/cloud/firebase/firebase_functions.ts',
+    '/cloud/firebase/firebase_id_token_provider.ts',
+    '/cloud/local/local_connection.ts',
+    '/cloud/local/local_document_store.ts',
+    '/cloud/local/local_presence.ts',
+    '/cloud/local/local_messaging.ts',
+    '/@capacitor/geolocation/dist/esm/index.js',
+    '/@capacitor/geolocation/dist/esm/web.js',
+  ],
+  firebase: [
+    '/util/firebase/phone_auth.ts',
+    '/cloud/firebase/firebase_functions.ts',
+    '/@capacitor/geolocation/dist/esm/index.js',
+    '/@capacitor/geolocation/dist/esm/web.js',
+  ],
+};
+
+const HOME_ROUTE = '/src/routes/home_route.tsx';
+
+const normal = (id: string) => id.replaceAll('\\', '/');
+
+/**
+ * Two chunks for a signed-in start instead of some thirty small files: on a phone's few
+ * connections to the app's origin, thirty requests queue behind one another and hold up the one
+ * the sign-in check waits on. Each group takes its modules' static imports with it, except what
+ * the start's own chunks hold already (that group has the higher priority).
+ */
+export function signedInChunkGroups(mode: BackendMode) {
+  const ends = SIGNED_IN_MODULES[mode];
+  return [
+    { name: 'signed_in', priority: 2, test: (id: string) => ends.some((end) => normal(id).endsWith(end)) },
+    // The home route with its page, controllers and views; every other signed-in screen is
+    // reached from it, so what they share with it is in a passenger's cache by then.
+    { name: 'home', priority: 1, test: (id: string) => normal(id).endsWith(HOME_ROUTE) },
+  ];
+}
+
+/**
+ * The page's own check for a stored sign-in, before any script has loaded: when one is there it
+ * preloads the signed-in chunks beside the start's, rather than after the start's code has run
+ * its warm-up. It preloads only on a sure sign (the warm-up still covers the rest), and it stands
+ * after the page's own script links, so that those are asked for first. Style sheets are left to
+ * the chunks' loader: small, and not needed before the sign-in check has answered.
+ */
+function preloadScript(scripts: readonly string[]): string {
+  return `(function () {
+  function preload() {
+    ${JSON.stringify(scripts)}.forEach(function (href) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    });
+  }
+  try {
+    for (var i = 0; i < localStorage.length; i++) {
+      if ((localStorage.key(i) || '').indexOf(${JSON.stringify(STORED_SIGN_IN_KEY_PREFIX)}) === 0) return preload();
+    }
+    if (!indexedDB.databases) return;
+    indexedDB.databases().then(function (databases) {
+      if (databases.some(function (d) { return d.name === ${JSON.stringify(STORED_SIGN_IN_DATABASE)}; })) preload();
+    }, function () {});
+  } catch (e) {}
+})();`;
+}
+
+/** Adds that check to the app's page, naming the chunks of this build. */
+export function signedInPreload(): Plugin {
+  let mode: BackendMode = 'local';
+  let base = '/';
+  return {
+    name: 'vela-signed-in-preload',
+    apply: 'build',
+    configResolved(config) {
+      mode = readBackendConfig(config.env).mode;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle || !context.filename.endsWith('index.html')) return;
+        const start = startChunks(context.bundle, ['/src/main.tsx']);
+        const { scripts } = startChunks(context.bundle, [...SIGNED_IN_MODULES[mode], HOME_ROUTE]);
+        const script = preloadScript(
+          scripts.filter((file) => !start.scripts.includes(file)).map((file) => `${base}${file}`),
+        );
+        return [{ tag: 'script', children: script, injectTo: 'head' as const }];
+      },
+    },
+  };
+}
