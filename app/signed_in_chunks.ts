@@ -4,15 +4,19 @@ import { STORED_SIGN_IN_DATABASE, STORED_SIGN_IN_KEY_PREFIX } from '../common/sr
 import { startChunks } from './start_preload.ts';
 
 /**
- * What a start with a stored sign-in fetches beside the sign-in check (main.tsx's warm-up): the
- * Auth SDK's front, the Functions adapter, the live connection's adapters and the browser's
- * location code. Named by the end of their path; the hosted store and presence SDKs stay in
- * chunks of their own, being large and not needed for the first look at "/home".
+ * The sign-in code: the Auth SDK's front and the Functions adapter (the profile call follows the
+ * sign-in). The sign-in screen fetches it once it is drawn; a start with a stored sign-in at once.
+ */
+const AUTH_MODULES: readonly string[] = ['/util/firebase/phone_auth.ts', '/cloud/firebase/firebase_functions.ts'];
+
+/**
+ * What a start with a stored sign-in fetches besides (main.tsx's warm-up): the live connection's
+ * adapters, the browser's location code and the home route. Never fetched by the sign-in
+ * screen: it opens no connection. Named by the end of their path; the hosted store and presence
+ * SDKs stay in chunks of their own, being large and not needed for the first look at "/home".
  */
 const SIGNED_IN_MODULES: Record<BackendMode, readonly string[]> = {
   local: [
-    '/util/firebase/phone_auth.ts',
-    '/cloud/firebase/firebase_functions.ts',
     '/cloud/firebase/firebase_id_token_provider.ts',
     '/cloud/local/local_connection.ts',
     '/cloud/local/local_document_store.ts',
@@ -20,32 +24,29 @@ const SIGNED_IN_MODULES: Record<BackendMode, readonly string[]> = {
     '/cloud/local/local_messaging.ts',
     '/@capacitor/geolocation/dist/esm/index.js',
     '/@capacitor/geolocation/dist/esm/web.js',
+    '/src/routes/home_route.tsx',
   ],
   firebase: [
-    '/util/firebase/phone_auth.ts',
-    '/cloud/firebase/firebase_functions.ts',
     '/@capacitor/geolocation/dist/esm/index.js',
     '/@capacitor/geolocation/dist/esm/web.js',
+    '/src/routes/home_route.tsx',
   ],
 };
 
-const HOME_ROUTE = '/src/routes/home_route.tsx';
-
 const normal = (id: string) => id.replaceAll('\\', '/');
+const endsWithAny = (ends: readonly string[]) => (id: string) => ends.some((end) => normal(id).endsWith(end));
 
 /**
- * Two chunks for a signed-in start instead of some thirty small files: on a phone's few
- * connections to the app's origin, thirty requests queue behind one another and hold up the one
- * the sign-in check waits on. Each group takes its modules' static imports with it, except what
- * the start's own chunks hold already (that group has the higher priority).
+ * Two chunks for a signed-in start instead of some thirty small files: on a phone's six
+ * connections to the app's origin, thirty requests queue behind one another and hold up the
+ * start's own chunk, which the sign-in check waits on. Each group takes its modules' static
+ * imports with it, except what a group of higher priority (the start's, then the sign-in's)
+ * holds already. The home route is in the second: every other signed-in screen is reached from it.
  */
 export function signedInChunkGroups(mode: BackendMode) {
-  const ends = SIGNED_IN_MODULES[mode];
   return [
-    { name: 'signed_in', priority: 2, test: (id: string) => ends.some((end) => normal(id).endsWith(end)) },
-    // The home route with its page, controllers and views; every other signed-in screen is
-    // reached from it, so what they share with it is in a passenger's cache by then.
-    { name: 'home', priority: 1, test: (id: string) => normal(id).endsWith(HOME_ROUTE) },
+    { name: 'auth', priority: 2, test: endsWithAny(AUTH_MODULES) },
+    { name: 'signed_in', priority: 1, test: endsWithAny(SIGNED_IN_MODULES[mode]) },
   ];
 }
 
@@ -94,8 +95,8 @@ export function signedInPreload(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle || !context.filename.endsWith('index.html')) return;
-        const start = startChunks(context.bundle, ['/src/main.tsx']);
-        const { scripts } = startChunks(context.bundle, [...SIGNED_IN_MODULES[mode], HOME_ROUTE]);
+        const start = startChunks(context.bundle, ['/src/start.tsx']);
+        const { scripts } = startChunks(context.bundle, [...AUTH_MODULES, ...SIGNED_IN_MODULES[mode]]);
         const script = preloadScript(
           scripts.filter((file) => !start.scripts.includes(file)).map((file) => `${base}${file}`),
         );

@@ -23,12 +23,12 @@ const START_ADAPTERS: Record<BackendMode, readonly string[]> = {
 /**
  * One chunk for what every start fetches beside the first one (the sign-in route and the
  * modules above): a dozen small files cost a dozen requests on a phone's few connections.
- * The entry's own imports are claimed here too, at the highest priority, so that no later group
+ * The start-up's imports are claimed here too, at the highest priority, so that no later group
  * (signed_in_chunks.ts) takes one of them along with its own modules' imports and makes every
  * start fetch that group's chunk.
  */
 export function startChunkGroup(mode: BackendMode) {
-  const ends = ['/src/main.tsx', ...START_MODULES, ...START_ADAPTERS[mode]];
+  const ends = ['/src/start.tsx', ...START_MODULES, ...START_ADAPTERS[mode]];
   return {
     name: 'start',
     priority: 10,

@@ -67,6 +67,8 @@ try {
   await stack.stop();
 }
 scores.sort((a, b) => a - b);
-console.log(
-  `Lighthouse mobile performance, median of ${runs}: ${scores[Math.floor(runs / 2)]} (runs: ${scores.join(', ')})`,
-);
+if (runs > 0) {
+  console.log(
+    `Lighthouse mobile performance, median of ${runs}: ${scores[Math.floor(runs / 2)]} (runs: ${scores.join(', ')})`,
+  );
+}

@@ -45,10 +45,9 @@ test('a signed-in start fetches the home screen beside the sign-in check, and th
   };
   const signInCheck = find(/\/accounts:lookup$/);
   const profileCall = find(/\/user_getOrCreateProfile$/);
-  expect(
-    find(/\/assets\/home(_route)?-[\w-]+\.js$/).start,
-    'the home chunk is asked for before the check answers',
-  ).toBeLessThan(signInCheck.end);
+  // The chunk that holds the home route: with the rest of a signed-in start's code, or its own.
+  const homeChunk = find(/\/assets\/(signed_in|home|home_route)-[\w-]+\.js$/);
+  expect(homeChunk.start, 'the home route is asked for before the check answers').toBeLessThan(signInCheck.end);
   // Between the check's answer and the profile call no code is fetched: the call follows at once.
   const scriptsBetween = resources.filter(
     (entry) => entry.path.endsWith('.js') && entry.start > signInCheck.end && entry.start < profileCall.start,

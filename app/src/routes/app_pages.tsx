@@ -2,7 +2,7 @@
 // makes the screen) and, when the route has controllers, `binding`; then add one line below:
 //   { name: '/news', transition: 'cupertino', load: () => import('./news_route.tsx') },
 // Only the splash ships with this table; every other page and its controllers come in their
-// route's own chunk, fetched when the route is first shown (or preloaded by main.tsx).
+// route's own chunk, fetched when the route is first shown (or preloaded by start.tsx).
 import type { RoutePage } from '@vela/common/core/route_page.ts';
 import { IndexPage } from '../module/index/index_page.tsx';
 

@@ -1,16 +1,23 @@
+import { firstScreenShown } from '../../util/first_screen.ts';
 import type { DiagnosticsPort } from '../diagnostics_port.ts';
 
-/** Sends every record to the local back end's diagnostics log. */
+/**
+ * Sends every record to the local back end's diagnostics log. A crash report goes at once; the
+ * rest (screen views, events, the attestation note) wait until the first screen is on screen,
+ * stamped with the moment they were made.
+ */
 export class LocalDiagnostics implements DiagnosticsPort {
   private _userId: string | undefined;
 
   constructor(private readonly _origin: string) {}
 
   private async _send(kind: string, body: Record<string, unknown>): Promise<void> {
+    const record = JSON.stringify({ kind, userId: this._userId ?? null, at: new Date().toISOString(), ...body });
+    if (kind !== 'crash') await firstScreenShown();
     const response = await fetch(`${this._origin}/diagnostics`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ kind, userId: this._userId ?? null, at: new Date().toISOString(), ...body }),
+      body: record,
       keepalive: true,
     });
     if (!response.ok) throw new Error(`diagnostics answered ${response.status}`);

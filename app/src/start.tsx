@@ -1,0 +1,123 @@
+import { diagnostics, functions, preloadLiveAdapters } from '@vela/common/cloud/backend_adapters.ts';
+import './main.css';
+import { Backend } from '@vela/common/cloud/backend.ts';
+import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
+import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
+import { registerPlugins } from '@vela/common/platform/plugin_registry.ts';
+import { afterPaint } from '@vela/common/util/after_paint.ts';
+import { CacheUtil } from '@vela/common/util/cache_util.ts';
+import { AppCheckUtil } from '@vela/common/util/firebase/app_check_util.ts';
+import { AuthUtil, mayHaveStoredSignIn } from '@vela/common/util/firebase/auth_util.ts';
+import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
+import { RemoteConfigUtil } from '@vela/common/util/firebase/remote_config_util.ts';
+import { markFirstScreenShown } from '@vela/common/util/first_screen.ts';
+import { Util } from '@vela/common/util/util.ts';
+import { VelaMotion } from '@vela/common/widget/vela_motion.ts';
+import { createRoot } from 'react-dom/client';
+import { App } from './app.tsx';
+
+function report(error: unknown): void {
+  CrashlyticsUtil.recordError(error, error instanceof Error ? error.stack : undefined).catch(() => {});
+}
+
+/**
+ * Starts, side by side, what the steps below and the environment step each ask for on first
+ * use (the diagnostics adapter, the device id, the sign-in route), so that they cost one round
+ * trip together instead of one each; the page preloads their code (start_preload.ts).
+ */
+function warmUp(): void {
+  // The sign-in screen most starts show first; a signed-in start fetches "/home" instead.
+  for (const load of [diagnostics, Util.getDeviceId, () => import('./routes/login_route.tsx')]) {
+    load().catch(() => {});
+  }
+  mayHaveStoredSignIn()
+    .then((maybe) => maybe && warmUpSignedIn())
+    .catch(() => {});
+}
+
+/**
+ * A start that restores a sign-in goes on to the profile call, the location permission, the
+ * live connection and "/home", one after the other: their code comes in now, beside the sign-in
+ * check, instead of a round trip each after it. (The location plugin's web side is fetched only
+ * on its first call, which the permission step makes.)
+ */
+function warmUpSignedIn(): void {
+  const loads = [
+    functions,
+    preloadLiveAdapters,
+    () => import('@vela/common/platform/capacitor_location_service.ts').then((m) => m.preloadLocationPlugin()),
+    () => import('./routes/home_route.tsx'),
+  ];
+  for (const load of loads) load().catch(() => {});
+}
+
+/**
+ * The text faces arrive once the first real screen is on screen: until then its text shows in
+ * the system's face (on Android the same family), and the first screen never waits on font files.
+ * Diagnostics records wait for the same moment.
+ */
+function loadFontsAfterFirstScreen(): void {
+  const remove = VelaNavigator.addObserver({
+    didChangeRoute() {},
+    // Drawn, not merely changed to: a lazy route changes before its chunk is in, and fonts asked
+    // for then would share the network with it and hold up the first screen's paint.
+    didDrawRoute(name) {
+      if (name === '/') return;
+      remove();
+      afterPaint(() => {
+        void import('./fonts.ts');
+        markFirstScreenShown();
+      });
+      // index.html registers the installable app's service worker on this.
+      dispatchEvent(new Event('vela:first-screen'));
+    },
+  });
+}
+
+/**
+ * On the local back end only, end-to-end stories may open a route that no screen
+ * links to ("/news"), as the passenger would reach it from a link.
+ */
+function exposeRoutesToStories(): void {
+  if (!Backend.isLocal) return;
+  (globalThis as { velaStories?: unknown }).velaStories = {
+    open: (name: string) => void VelaNavigator.toNamed(name),
+  };
+}
+
+/** The start-up sequence: each step awaited, in this order; a failing step ends it. */
+async function main(): Promise<void> {
+  // The guard: every uncaught error and unhandled rejection goes to crash reporting.
+  addEventListener('error', (event) => report(event.error ?? event.message));
+  addEventListener('unhandledrejection', (event) => report(event.reason));
+  try {
+    const root = document.getElementById('root');
+    if (!root) throw new Error('no #root element');
+    logBackendChoice();
+    warmUp();
+    // Read from the start, awaited in its place below.
+    const cacheRead = CacheUtil.init();
+    cacheRead.catch(() => {});
+    await CrashlyticsUtil.init();
+    await AppCheckUtil.activate();
+    // Attested from here on: the remote configuration goes out now, beside the sign-in check,
+    // rather than after the first frame when the environment step asks for it.
+    RemoteConfigUtil.prefetch();
+    await AuthUtil.init();
+    VelaMotion.applyDefaults();
+    await cacheRead;
+    const hook = CrashlyticsUtil.frameworkErrorHook;
+    createRoot(root, hook ? { onUncaughtError: hook, onCaughtError: hook, onRecoverableError: hook } : {}).render(
+      <App />,
+    );
+    loadFontsAfterFirstScreen();
+    exposeRoutesToStories();
+  } catch (error) {
+    report(error);
+  }
+}
+
+/** Starts the app. The Android shell's plugins are bound first, each on its own (nothing to do on the web). */
+export function startApp(): void {
+  void registerPlugins().then(main);
+}
