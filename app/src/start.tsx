@@ -10,7 +10,7 @@ import { AppCheckUtil } from '@vela/common/util/firebase/app_check_util.ts';
 import { AuthUtil, mayHaveStoredSignIn } from '@vela/common/util/firebase/auth_util.ts';
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
 import { RemoteConfigUtil } from '@vela/common/util/firebase/remote_config_util.ts';
-import { markFirstScreenShown } from '@vela/common/util/first_screen.ts';
+import { holdUntilFirstScreen, markFirstScreenShown } from '@vela/common/util/first_screen.ts';
 import { Util } from '@vela/common/util/util.ts';
 import { VelaMotion } from '@vela/common/widget/vela_motion.ts';
 import { createRoot } from 'react-dom/client';
@@ -90,6 +90,7 @@ async function main(): Promise<void> {
   // The guard: every uncaught error and unhandled rejection goes to crash reporting.
   addEventListener('error', (event) => report(event.error ?? event.message));
   addEventListener('unhandledrejection', (event) => report(event.reason));
+  holdUntilFirstScreen();
   try {
     const root = document.getElementById('root');
     if (!root) throw new Error('no #root element');
@@ -114,6 +115,8 @@ async function main(): Promise<void> {
     exposeRoutesToStories();
   } catch (error) {
     report(error);
+    // No first screen is coming: what waited for it goes now.
+    markFirstScreenShown();
   }
 }
 

@@ -1,21 +1,23 @@
 // The first real screen being on screen. What only reports (diagnostics records) waits for it,
-// so that it never shares a phone's link with that screen's own requests.
+// so that it never shares a phone's link with that screen's own requests. Only the app's
+// start-up holds it back; on any other page (the kit, a test) nothing waits.
 
-let markShown = () => {};
-const shown = new Promise<void>((resolve) => {
-  markShown = resolve;
-});
+let held: Promise<void> | undefined;
+let release = () => {};
 
-/** Settles once the first screen is on screen, or after `fallbackMs` on a page that never says. */
-export function firstScreenShown(fallbackMs = 5000): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const fallback = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, fallbackMs);
+/** From the start-up, before anything reports: holds reports until `markFirstScreenShown`. */
+export function holdUntilFirstScreen(): void {
+  held ??= new Promise<void>((resolve) => {
+    release = resolve;
   });
-  return Promise.race([shown, fallback]).finally(() => clearTimeout(timer));
 }
 
-/** From the start-up, once the first screen after the splash is on screen. */
+/** Settles once the first screen is on screen (at once when nothing holds it back). */
+export function firstScreenShown(): Promise<void> {
+  return held ?? Promise.resolve();
+}
+
+/** From the start-up, once the first screen after the splash is on screen, or the start failed. */
 export function markFirstScreenShown(): void {
-  markShown();
+  release();
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { markFirstScreenShown } from '../../util/first_screen.ts';
+import { holdUntilFirstScreen, markFirstScreenShown } from '../../util/first_screen.ts';
 import { LocalDiagnostics } from './local_diagnostics.ts';
 
 afterEach(() => {
@@ -16,6 +16,7 @@ describe('diagnostics records on a start', () => {
         return new Response(null, { status: 204 });
       }),
     );
+    holdUntilFirstScreen();
     const diagnostics = new LocalDiagnostics('http://127.0.0.1:1');
     const view = diagnostics.logScreenView('/home');
     const madeAt = new Date().toISOString();
