@@ -10,7 +10,7 @@ import { startChunks } from './start_preload.ts';
 const AUTH_MODULES: readonly string[] = ['/util/firebase/phone_auth.ts', '/cloud/firebase/firebase_functions.ts'];
 
 /**
- * What a start with a stored sign-in fetches besides (main.tsx's warm-up): the live connection's
+ * What a start with a stored sign-in fetches besides (start.tsx's warm-up): the live connection's
  * adapters, the browser's location code and the home route. Never fetched by the sign-in
  * screen: it opens no connection. Named by the end of their path; the hosted store and presence
  * SDKs stay in chunks of their own, being large and not needed for the first look at "/home".
