@@ -24,13 +24,16 @@ const TOP = 'max(calc(var(--vela-safe-top, env(safe-area-inset-top, 0px)) + 8px)
 
 /** The home screen's map, fed by `MapController`. */
 export function HomeMap() {
-  const controller = Deps.find(MapController);
+  // Found once: the map renders again when its chunk or its first frame arrives, which can fall
+  // after "/home" has left (a forced sign-out) and its controllers with it.
+  const [controller] = useState(() => Deps.find(MapController));
+  const [rides] = useState(() => Deps.find(RideController));
   const currentLocation = useRx(controller.currentLocation);
   const departure = useRx(controller.departure);
   const destination = useRx(controller.destination);
   const encodedPolyline = useRx(controller.encodedPolyline);
   const driverLocation = useRx(controller.driverLocation);
-  const driverCompanion = driverCompanionOf(useRx(Deps.find(RideController).ride));
+  const driverCompanion = driverCompanionOf(useRx(rides.ride));
   const bottomOffset = useRx(controller.bottomOffset);
   const [top] = useState(_measureTop);
   const painted = useAfterFirstPaint();
