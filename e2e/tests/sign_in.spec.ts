@@ -105,7 +105,8 @@ test.describe('signing in', () => {
     await expect(resend).toContainText('重新發送驗證碼');
     await resend.click();
     await expect.poll(() => smsCodeCount(mobile)).toBe(2);
-    await expect(resend).toContainText('60 秒後可重新發送');
+    // The count-down starts again from 60: the poll above may look a second after it did.
+    await expect(resend).toContainText(/(60|59) 秒後可重新發送/);
     await expect(page.locator('[data-route="/otp"]')).toHaveCount(1);
   });
 
