@@ -95,7 +95,8 @@ test.describe('signing in', () => {
     await expect(route(page, '/otp')).toBeVisible();
     await smsCode(mobile);
     const resend = page.getByTestId('otp-resend');
-    await expect(resend).toContainText('60 秒後可重新發送');
+    // The count-down runs from 60 (the control-API poll above may look a moment after it began).
+    await expect(resend).toContainText(/(60|59|58|57) 秒後可重新發送/);
     await expect(resend).toBeDisabled();
     // A tap during the count-down sends nothing.
     await resend.click({ force: true });
@@ -105,8 +106,8 @@ test.describe('signing in', () => {
     await expect(resend).toContainText('重新發送驗證碼');
     await resend.click();
     await expect.poll(() => smsCodeCount(mobile)).toBe(2);
-    // The count-down starts again from 60: the poll above may look a second after it did.
-    await expect(resend).toContainText(/(60|59) 秒後可重新發送/);
+    // The count-down starts again from 60 (the poll above may look a moment after it did).
+    await expect(resend).toContainText(/(60|59|58|57) 秒後可重新發送/);
     await expect(page.locator('[data-route="/otp"]')).toHaveCount(1);
   });
 
