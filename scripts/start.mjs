@@ -3,25 +3,29 @@
 import { networkInterfaces } from 'node:os';
 import { ensureInstalled } from './lib/install.mjs';
 import { run } from './lib/processes.mjs';
+import { since, step } from './lib/steps.mjs';
+
+const startedAt = performance.now();
 
 await ensureInstalled();
 const { startStack } = await import('./lib/stack.mjs');
-console.log('Building the app…');
-await run('npm', ['run', 'build', '-w', 'app']);
+await step('Building the app', () => run('npm', ['run', 'build', '-w', 'app']));
 
-const stack = await startStack({
-  appPort: Number(process.env.APP_PORT ?? 8080),
-  serverPort: Number(process.env.SERVER_PORT ?? 8787),
-  authPort: Number(process.env.AUTH_PORT ?? 9099),
-  host: process.env.APP_HOST ?? '127.0.0.1',
-  persist: true,
-  simulator: { auto: process.env.VELA_SIM_AUTO !== '0', speed: Number(process.env.VELA_SIM_SPEED ?? 1) },
-  quiet: true,
-  // Sign-in codes go only to this development console.
-  onSmsCode: (code, line) => console.log(`\n  SMS code: ${code}    (${line.replace(/\s+/g, ' ').trim()})\n`),
-  // A part that dies is not brought back: the stack stops and says why, so a fault is seen, not hidden.
-  onExit: ({ name, code, signal, tail }) => void stopAfterCrash(name, code, signal, tail),
-});
+const stack = await step("Starting the Auth emulator, the back end and the app's server", () =>
+  startStack({
+    appPort: Number(process.env.APP_PORT ?? 8080),
+    serverPort: Number(process.env.SERVER_PORT ?? 8787),
+    authPort: Number(process.env.AUTH_PORT ?? 9099),
+    host: process.env.APP_HOST ?? '127.0.0.1',
+    persist: true,
+    simulator: { auto: process.env.VELA_SIM_AUTO !== '0', speed: Number(process.env.VELA_SIM_SPEED ?? 1) },
+    quiet: true,
+    // Sign-in codes go only to this development console.
+    onSmsCode: (code, line) => console.log(`\n  SMS code: ${code}    (${line.replace(/\s+/g, ' ').trim()})\n`),
+    // A part that dies is not brought back: the stack stops and says why, so a fault is seen, not hidden.
+    onExit: ({ name, code, signal, tail }) => void stopAfterCrash(name, code, signal, tail),
+  }),
+);
 
 const PART_NAMES = { auth: 'the Auth emulator', server: 'the back end', app: "the app's server" };
 let stopping = false;
@@ -55,7 +59,7 @@ function networkAddresses() {
 }
 
 console.log(`
-  Vela is running.
+  Vela is running (started in ${since(startedAt)}).
     App:            ${[stack.appUrl, ...networkAddresses()].join('   ')}
     Driver console: ${stack.serverUrl}/console/   (the back end's own address: this machine only)
   Sign in with any Hong Kong mobile number (8 digits); the SMS code is printed here.

@@ -3,6 +3,9 @@
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureInstalled } from './lib/install.mjs';
 import { run } from './lib/processes.mjs';
+import { since } from './lib/steps.mjs';
+
+const startedAt = performance.now();
 
 await ensureInstalled();
 ensureChromium();
@@ -16,11 +19,13 @@ const steps = [
 ];
 for (const [name, command, args, env] of steps) {
   console.log(`\n=== ${name} ===`);
+  const stepStart = performance.now();
   try {
     await run(command, args, { env });
+    console.log(`=== ${name}: passed in ${since(stepStart)}`);
   } catch (error) {
     console.error(`\n${name} failed: ${error.message}`);
     process.exit(1);
   }
 }
-console.log('\nAll checks passed.');
+console.log(`\nAll checks passed in ${since(startedAt)}.`);

@@ -1,18 +1,42 @@
 // Makes a fresh clone runnable: installs the workspace packages when they are missing or stale.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { root, run } from './processes.mjs';
+import { step } from './steps.mjs';
+
+const modules = join(root, 'node_modules');
+const sqliteBinding = join(modules, 'better-sqlite3', 'build', 'Release');
 
 export async function ensureInstalled() {
-  const marker = join(root, 'node_modules', '.package-lock.json');
+  const marker = join(modules, '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
-  if (fresh && existsSync(join(root, 'node_modules', 'better-sqlite3', 'build', 'Release'))) return;
-  console.log('Installing packages (first run)…');
-  await run('npm', ['ci', '--no-audit', '--no-fund']);
+  if (fresh && existsSync(sqliteBinding)) return;
+  const packages = Object.keys(JSON.parse(readFileSync(lock, 'utf8')).packages).filter((key) =>
+    key.includes('node_modules/'),
+  ).length;
+  await step(
+    `Installing ${packages} packages (first run; the SQLite binding is compiled from source at the end)`,
+    () => run('npm', ['ci', '--no-audit', '--no-fund']),
+    { progress: installedSoFar },
+  );
   // The native SQLite binding builds from source here (no prebuilt download).
-  if (!existsSync(join(root, 'node_modules', 'better-sqlite3', 'build', 'Release'))) {
-    await run('npm', ['rebuild', 'better-sqlite3']);
+  if (!existsSync(sqliteBinding)) {
+    await step('Compiling the SQLite binding', () => run('npm', ['rebuild', 'better-sqlite3']));
+  }
+}
+
+/** How many top-level packages are on disk yet: enough to show an install is moving. */
+function installedSoFar() {
+  try {
+    const count = readdirSync(modules).reduce(
+      (sum, name) => sum + (name.startsWith('@') ? readdirSync(join(modules, name)).length : 1),
+      0,
+    );
+    const building = existsSync(join(modules, 'better-sqlite3')) && !existsSync(sqliteBinding);
+    return `${count} packages unpacked${building ? ', compiling SQLite' : ''}`;
+  } catch {
+    return 'resolving';
   }
 }
 
