@@ -15,6 +15,7 @@ const ENTRIES = [
   'app/capacitor.config.ts',
   'server/src/main.ts',
   'server/console/index.html',
+  'server/console/console.ts',
   'functions/build.mjs',
   'functions/src/index.ts',
   'e2e/playwright.config.ts',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server.ts';
 import { admin, call, seedProfile, startTestServer, TST, tokenFor } from '../testing/test_server.ts';
-import type { ConsoleRide } from './driver_console.ts';
+import type { ConsoleRide } from './console_types.ts';
 import { HK_BOX } from './hk_land_outline.ts';
 
 let server: RunningServer;
@@ -43,6 +43,12 @@ describe('the driver console', () => {
     const page = await fetch(`${server.url}/console/`);
     expect(page.headers.get('content-type')).toMatch(/text\/html/);
     expect(await page.text()).toContain('console.js');
+    // The page's script is compiled from its TypeScript, with MapLibre taken from beside the page.
+    const script = await fetch(`${server.url}/console/console.js`);
+    expect(script.headers.get('content-type')).toMatch(/javascript/);
+    const code = await script.text();
+    expect(code).toContain('from "./lib/maplibre/maplibre-gl.mjs"');
+    expect(code).not.toMatch(/\binterface\b|: ConsoleRide/);
     const library = await fetch(`${server.url}/console/lib/maplibre/maplibre-gl.mjs`);
     expect(library.status).toBe(200);
     expect(library.headers.get('content-type')).toMatch(/javascript/);

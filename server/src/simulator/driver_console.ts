@@ -1,6 +1,5 @@
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Timestamp } from '@vela/common/model/timestamp.ts';
 import { z } from 'zod';
 import { guard } from '../admin/admin_api.ts';
@@ -10,42 +9,16 @@ import { ROAD_EDGES, ROAD_NODES } from '../maps/hk_road_network.ts';
 import { RIDE_STATUS_NAMES } from '../rides/ride_schemas.ts';
 import type { ServerDeps } from '../server_deps.ts';
 import type { StoredDocument } from '../store/document_store.ts';
+import { CONSOLE_DIR, consoleScript } from './console_page.ts';
+import type { ConsolePlace, ConsoleRide, ConsoleState } from './console_types.ts';
 import type { DriverSimulator } from './driver_simulator.ts';
 import { HkLandOutline } from './hk_land_outline.ts';
 import { TripPlanner } from './trip_planner.ts';
 
-const CONSOLE_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'console');
 const RIDE_REF = /^[A-Za-z0-9_-]{1,128}$/;
 const StatusBody = z.strictObject({ status: z.enum(RIDE_STATUS_NAMES) });
 
 const _mounted = new WeakSet<HttpRoutes>();
-
-/** One ride as the console draws it: plain numbers (epoch milliseconds, degrees), no wire tags. */
-export interface ConsoleRide {
-  ref: string;
-  id: string | null;
-  type: string | null;
-  status: string | null;
-  /** "urban", "newTerritories" or "lantau": the console draws each taxi in its own colour. */
-  taxiType: string | null;
-  userId: string | null;
-  departure: ConsolePlace | null;
-  destination: ConsolePlace | null;
-  reserveAt: number | null;
-  createdAt: number | null;
-  estimatedOnboardedAt: number | null;
-  estimatedCompletedAt: number | null;
-  driver: { id: string; plateNumber: string | null; displayName: string | null } | null;
-  /** The planned route as [lat, lng] pairs. */
-  route: [number, number][] | null;
-  taxi: { lat: number; lng: number; heading: number; at: number | null } | null;
-}
-
-export interface ConsolePlace {
-  description: string | null;
-  lat: number;
-  lng: number;
-}
 
 /**
  * The driver console: a page at "/console/" that shows the rides on a map of Hong Kong
@@ -67,6 +40,10 @@ export const DriverConsole = {
     http.addStatic('/console/lib/noto-sans-tc', notoSans);
     http.add('GET', '/console/data/land.json', () => ({ json: HkLandOutline.geojson() }));
     http.add('GET', '/console/data/roads.json', () => ({ json: _roads() }));
+    http.add('GET', '/console/console.js', async () => ({
+      body: await consoleScript(),
+      contentType: 'text/javascript; charset=utf-8',
+    }));
     http.addStatic('/console', CONSOLE_DIR);
 
     const admin = (method: string, pattern: string, handler: HttpHandler) =>
@@ -81,7 +58,7 @@ export const DriverConsole = {
           cancelChance: simulator.options.cancelChance,
         },
         rides: deps.rides.rides().map((doc) => DriverConsole.ride(deps, doc)),
-      },
+      } satisfies ConsoleState,
     }));
     admin('POST', '/console/rides/:ref/accept', (request) => ({
       json: DriverConsole.ride(deps, simulator.accept(_ref(request.params['ref']))),

@@ -1,16 +1,31 @@
-// The driver console: the rides of the local back end on a map of Hong Kong, driven by
-// hand through the control API. Plain ES modules, no build step, no network beyond
-// this server: the map library, the land outline and the roads all come from it.
-import { Map as MapView, Marker, NavigationControl, setWorkerUrl } from './lib/maplibre/maplibre-gl.mjs';
+// The driver console: the rides of the local back end on a map of Hong Kong, driven by hand through
+// the control API. Built for the browser by the back end when the page is first asked for; no
+// network beyond this server: the map library, the land outline and the roads all come from it.
+import type { FeatureCollection } from 'geojson';
+import type { GeoJSONSource, LngLat, LngLatBoundsLike } from 'maplibre-gl';
+import { Map as MapView, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
+import type {
+  ConsoleError,
+  ConsoleMoveBody,
+  ConsolePlace,
+  ConsoleRide,
+  ConsoleSimulator,
+  ConsoleState,
+  ConsoleStatusBody,
+} from '../src/simulator/console_types.ts';
 
 setWorkerUrl(new URL('./lib/maplibre/maplibre-gl-worker.mjs', import.meta.url).href);
 
 const POLL_MS = 1500;
 const OPEN = ['searching', 'searchingDev', 'pending', 'accepted', 'started', 'contacted', 'onboarded'];
-const HK_BOUNDS = [
+const HK_BOUNDS: LngLatBoundsLike = [
   [113.83, 22.15],
   [114.43, 22.56],
 ];
+
+type Language = 'en' | 'zh';
+type Texts = (typeof TEXTS)['en'];
+type TextKey = { [K in keyof Texts]: Texts[K] extends string ? K : never }[keyof Texts];
 
 const TEXTS = {
   en: {
@@ -109,9 +124,11 @@ const TEXTS = {
     ago: '{n} 分鐘前',
     now: '現在',
   },
-};
+} satisfies Record<Language, unknown>;
 
-const REGION_LABELS = [
+type RegionKey = keyof Texts['regions'];
+
+const REGION_LABELS: { key: RegionKey; at: [number, number] }[] = [
   { key: 'island', at: [114.19, 22.262] },
   { key: 'kowloon', at: [114.185, 22.328] },
   { key: 'nt', at: [114.12, 22.43] },
@@ -121,29 +138,52 @@ const REGION_LABELS = [
 // The three kinds of Hong Kong taxi wear their own colour.
 const TAXI_COLOURS = { urban: '#d7261e', newTerritories: '#2e9b47', lantau: '#2f7fd0' };
 
-const ACTIONS = [
-  { key: 'accept', enabled: (ride) => ['searching', 'searchingDev', 'pending'].includes(ride.status) },
+interface ConsoleAction {
+  key: keyof Texts['actions'];
+  status?: string;
+  danger?: boolean;
+  enabled: (ride: ConsoleRide) => boolean;
+}
+
+const ACTIONS: ConsoleAction[] = [
+  { key: 'accept', enabled: (ride) => _statusIn(ride, ['searching', 'searchingDev', 'pending']) },
   { key: 'start', status: 'started', enabled: (ride) => ride.type === 'reserve' && ride.status === 'accepted' },
   {
     key: 'contact',
     status: 'contacted',
-    enabled: (ride) => ride.driver !== null && ['accepted', 'started'].includes(ride.status),
+    enabled: (ride) => ride.driver !== null && _statusIn(ride, ['accepted', 'started']),
   },
   {
     key: 'onboard',
     status: 'onboarded',
-    enabled: (ride) => ride.driver !== null && ['accepted', 'started', 'contacted'].includes(ride.status),
+    enabled: (ride) => ride.driver !== null && _statusIn(ride, ['accepted', 'started', 'contacted']),
   },
   { key: 'complete', status: 'completed', enabled: (ride) => ride.status === 'onboarded' },
   {
     key: 'cancel',
     status: 'canceledByDriver',
     danger: true,
-    enabled: (ride) => ride.driver !== null && OPEN.includes(ride.status),
+    enabled: (ride) => ride.driver !== null && _isOpen(ride),
   },
 ];
 
-const view = {
+interface RideMarkers {
+  pickup: Marker | null;
+  dropoff: Marker | null;
+  taxi: Marker | null;
+}
+
+const view: {
+  language: Language;
+  rides: ConsoleRide[];
+  simulator: ConsoleSimulator | null;
+  clockOffset: number;
+  selected: string | null;
+  lastPayload: string;
+  markers: Map<string, RideMarkers>;
+  regionMarkers: { key: RegionKey; element: HTMLElement }[];
+  busy: boolean;
+} = {
   language: _initialLanguage(),
   rides: [],
   simulator: null,
@@ -220,7 +260,7 @@ const map = new MapView({
 map.addControl(new NavigationControl({ showCompass: false }), 'top-right');
 map.on('click', (event) => _moveTaxi(event.lngLat));
 
-document.getElementById('language').addEventListener('click', () => {
+_byId('language').addEventListener('click', () => {
   view.language = view.language === 'zh' ? 'en' : 'zh';
   localStorage.setItem('vela.console.language', view.language);
   view.lastPayload = '';
@@ -235,7 +275,7 @@ _poll();
 
 async function _poll() {
   try {
-    const state = await _api('GET', '/_admin/console/state');
+    const state = await _api<ConsoleState>('GET', '/_admin/console/state');
     view.clockOffset = state.now - Date.now();
     view.simulator = state.simulator;
     const payload = JSON.stringify(state.rides);
@@ -251,46 +291,46 @@ async function _poll() {
   }
 }
 
-async function _api(method, path, body) {
+async function _api<T>(method: string, path: string, body?: ConsoleStatusBody | ConsoleMoveBody): Promise<T> {
   const response = await fetch(path, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
-  const json = text === '' ? null : JSON.parse(text);
-  if (!response.ok) throw new Error(json?.error ?? `HTTP ${response.status}`);
-  return json;
+  const json: unknown = text === '' ? null : JSON.parse(text);
+  if (!response.ok) throw new Error((json as ConsoleError | null)?.error ?? `HTTP ${response.status}`);
+  return json as T;
 }
 
-async function _act(ride, action) {
+async function _act(ride: ConsoleRide, action: ConsoleAction) {
   if (view.busy) return;
   view.busy = true;
   try {
-    if (action.key === 'accept') await _api('POST', `/_admin/console/rides/${ride.ref}/accept`);
-    else await _api('POST', `/_admin/console/rides/${ride.ref}/status`, { status: action.status });
+    if (action.key === 'accept') await _api<ConsoleRide>('POST', `/_admin/console/rides/${ride.ref}/accept`);
+    else await _api<ConsoleRide>('POST', `/_admin/console/rides/${ride.ref}/status`, { status: action.status ?? '' });
     view.selected = ride.ref;
     view.lastPayload = '';
   } catch (error) {
-    _toast(_t('failed', { message: error.message }));
+    _toast(_t('failed', { message: _message(error) }));
   } finally {
     view.busy = false;
   }
 }
 
-async function _moveTaxi(lngLat) {
+async function _moveTaxi(lngLat: LngLat) {
   const ride = view.rides.find((r) => r.ref === view.selected);
   if (ride === undefined) return;
-  if (ride.driver === null || !OPEN.includes(ride.status)) {
+  if (ride.driver === null || !_isOpen(ride)) {
     _toast(_t('needsDriver'));
     return;
   }
   try {
-    await _api('POST', `/_admin/rides/${ride.ref}/move`, { latitude: lngLat.lat, longitude: lngLat.lng });
+    await _api<unknown>('POST', `/_admin/rides/${ride.ref}/move`, { latitude: lngLat.lat, longitude: lngLat.lng });
     view.lastPayload = '';
     _toast(_t('moved'));
   } catch (error) {
-    _toast(_t('failed', { message: error.message }));
+    _toast(_t('failed', { message: _message(error) }));
   }
 }
 
@@ -298,25 +338,27 @@ async function _moveTaxi(lngLat) {
 
 function _render() {
   document.documentElement.lang = view.language === 'zh' ? 'zh-HK' : 'en';
-  for (const element of document.querySelectorAll('[data-text]')) element.textContent = _t(element.dataset.text);
+  for (const element of document.querySelectorAll<HTMLElement>('[data-text]')) {
+    element.textContent = _t(element.dataset['text'] as TextKey);
+  }
   document.title = `Vela · ${_t('title')}`;
-  document.getElementById('language').textContent = _t('language');
+  _byId('language').textContent = _t('language');
   const simulator = view.simulator;
-  document.getElementById('simulator-status').textContent =
+  _byId('simulator-status').textContent =
     simulator === null ? '' : simulator.running ? _t('auto', { speed: simulator.speed }) : _t('manual');
   const selected = view.rides.find((ride) => ride.ref === view.selected);
-  document.getElementById('hint').textContent =
+  _byId('hint').textContent =
     selected === undefined ? _t('hint') : _t('hintSelected', { id: selected.id ?? selected.ref });
   _renderList();
   _renderMap();
-  for (const label of view.regionMarkers) label.element.textContent = _t('regions')[label.key];
+  for (const label of view.regionMarkers) label.element.textContent = TEXTS[view.language].regions[label.key];
 }
 
 function _renderList() {
-  const container = document.getElementById('rides');
+  const container = _byId('rides');
   container.replaceChildren();
-  const open = view.rides.filter((ride) => OPEN.includes(ride.status)).sort(_newestFirst);
-  const ended = view.rides.filter((ride) => !OPEN.includes(ride.status)).sort(_newestFirst);
+  const open = view.rides.filter(_isOpen).sort(_newestFirst);
+  const ended = view.rides.filter((ride) => !_isOpen(ride)).sort(_newestFirst);
   if (open.length === 0 && ended.length === 0) {
     container.append(_el('p', { className: 'rides__empty' }, _t('empty')));
     return;
@@ -327,7 +369,7 @@ function _renderList() {
   for (const ride of ended) container.append(_card(ride, false));
 }
 
-function _card(ride, isOpen) {
+function _card(ride: ConsoleRide, isOpen: boolean): HTMLElement {
   const classes = ['ride'];
   if (ride.ref === view.selected) classes.push('ride--selected');
   if (!isOpen) classes.push('ride--ended');
@@ -343,7 +385,7 @@ function _card(ride, isOpen) {
       _el('span', { className: 'ride__number' }, `#${ride.id ?? ride.ref}`),
       _el('span', { className: 'ride__type' }, _t(ride.type === 'reserve' ? 'reserve' : 'instant')),
     ),
-    _el('span', { className: `badge ${_badgeClass(ride.status)}` }, _t('status')[ride.status] ?? ride.status ?? '?'),
+    _el('span', { className: `badge ${_badgeClass(ride.status)}` }, _statusText(ride.status)),
   );
   const places = _el(
     'ul',
@@ -351,7 +393,7 @@ function _card(ride, isOpen) {
     _el('li', {}, _el('span', { className: 'dot dot--pickup' }), _el('span', {}, _place(ride.departure))),
     _el('li', {}, _el('span', { className: 'dot dot--dropoff' }), _el('span', {}, _place(ride.destination))),
   );
-  const meta = [];
+  const meta: string[] = [];
   meta.push(
     ride.driver === null
       ? _t('noDriver')
@@ -379,7 +421,7 @@ function _card(ride, isOpen) {
       const button = _el(
         'button',
         { className: action.danger ? 'action action--danger' : 'action', type: 'button' },
-        _t('actions')[action.key],
+        TEXTS[view.language].actions[action.key],
       );
       button.disabled = !action.enabled(ride);
       button.addEventListener('click', (event) => {
@@ -394,7 +436,7 @@ function _card(ride, isOpen) {
 }
 
 function _renderMap() {
-  const seen = new Set();
+  const seen = new Set<string>();
   for (const ride of view.rides) {
     seen.add(ride.ref);
     let markers = view.markers.get(ride.ref);
@@ -402,7 +444,7 @@ function _renderMap() {
       markers = { pickup: null, dropoff: null, taxi: null };
       view.markers.set(ride.ref, markers);
     }
-    const dim = !OPEN.includes(ride.status);
+    const dim = !_isOpen(ride);
     markers.pickup = _placeMarker(markers.pickup, ride.departure, 'pickup', dim, ride.ref);
     markers.dropoff = _placeMarker(markers.dropoff, ride.destination, 'dropoff', dim, ride.ref);
     markers.taxi = _taxiMarker(markers.taxi, ride, dim);
@@ -412,22 +454,28 @@ function _renderMap() {
     for (const marker of Object.values(markers)) marker?.remove();
     view.markers.delete(ref);
   }
-  const routes = {
+  const routes: FeatureCollection = {
     type: 'FeatureCollection',
     features: view.rides
       .filter((ride) => ride.route !== null)
       .map((ride) => ({
         type: 'Feature',
-        properties: { selected: ride.ref === view.selected, ended: !OPEN.includes(ride.status) },
-        geometry: { type: 'LineString', coordinates: ride.route.map(([lat, lng]) => [lng, lat]) },
+        properties: { selected: ride.ref === view.selected, ended: !_isOpen(ride) },
+        geometry: { type: 'LineString', coordinates: (ride.route ?? []).map(([lat, lng]) => [lng, lat]) },
       })),
   };
-  const source = map.getSource('routes');
+  const source = map.getSource<GeoJSONSource>('routes');
   if (source !== undefined) source.setData(routes);
-  else map.once('load', () => map.getSource('routes')?.setData(routes));
+  else map.once('load', () => map.getSource<GeoJSONSource>('routes')?.setData(routes));
 }
 
-function _placeMarker(marker, place, kind, dim, ref) {
+function _placeMarker(
+  marker: Marker | null,
+  place: ConsolePlace | null,
+  kind: 'pickup' | 'dropoff',
+  dim: boolean,
+  ref: string,
+): Marker | null {
   if (place === null) {
     marker?.remove();
     return null;
@@ -445,14 +493,14 @@ function _placeMarker(marker, place, kind, dim, ref) {
   return marker;
 }
 
-function _taxiMarker(marker, ride, dim) {
+function _taxiMarker(marker: Marker | null, ride: ConsoleRide, dim: boolean): Marker | null {
   if (ride.taxi === null || dim) {
     marker?.remove();
     return null;
   }
   if (marker === null) {
     const element = _el('div', { className: 'taxi-marker' });
-    element.innerHTML = _taxiSvg(TAXI_COLOURS[ride.taxiType] ?? TAXI_COLOURS.urban);
+    element.innerHTML = _taxiSvg(_taxiColour(ride.taxiType));
     element.append(_el('span', { className: 'taxi__label' }));
     element.addEventListener('click', (event) => {
       event.stopPropagation();
@@ -461,8 +509,10 @@ function _taxiMarker(marker, ride, dim) {
     marker = new Marker({ element, rotationAlignment: 'map' }).setLngLat([ride.taxi.lng, ride.taxi.lat]).addTo(map);
   }
   marker.setLngLat([ride.taxi.lng, ride.taxi.lat]);
-  marker.getElement().querySelector('svg').style.transform = `rotate(${ride.taxi.heading}deg)`;
-  marker.getElement().querySelector('.taxi__label').textContent = ride.driver?.plateNumber ?? '';
+  const svg = marker.getElement().querySelector<SVGElement>('svg');
+  if (svg !== null) svg.style.transform = `rotate(${ride.taxi.heading}deg)`;
+  const label = marker.getElement().querySelector('.taxi__label');
+  if (label !== null) label.textContent = ride.driver?.plateNumber ?? '';
   return marker;
 }
 
@@ -474,13 +524,15 @@ function _renderRegionLabels() {
   }
 }
 
-function _select(ref) {
+function _select(ref: string) {
   view.selected = view.selected === ref ? null : ref;
   view.lastPayload = '';
   _render();
   const ride = view.rides.find((r) => r.ref === view.selected);
   if (ride === undefined) return;
-  const points = [ride.departure, ride.destination, ride.taxi].filter(Boolean).map((p) => [p.lng, p.lat]);
+  const points = [ride.departure, ride.destination, ride.taxi]
+    .filter((p) => p !== null)
+    .map((p): [number, number] => [p.lng, p.lat]);
   for (const [lat, lng] of ride.route ?? []) points.push([lng, lat]);
   if (points.length === 0) return;
   const lngs = points.map((p) => p[0]);
@@ -496,38 +548,64 @@ function _select(ref) {
 
 // ---- helpers
 
-function _t(key, params = {}) {
-  const value = TEXTS[view.language][key] ?? TEXTS.en[key] ?? key;
-  if (typeof value !== 'string') return value;
-  return value.replace(/\{(\w+)\}/g, (_, name) => String(params[name] ?? ''));
+function _t(key: TextKey, params: Record<string, string | number> = {}): string {
+  const value: string = TEXTS[view.language][key] ?? TEXTS.en[key] ?? key;
+  return value.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ''));
 }
 
-function _initialLanguage() {
+function _statusText(status: string | null): string {
+  const names: Record<string, string> = TEXTS[view.language].status;
+  return (status !== null ? names[status] : undefined) ?? status ?? '?';
+}
+
+function _statusIn(ride: ConsoleRide, statuses: readonly string[]): boolean {
+  return ride.status !== null && statuses.includes(ride.status);
+}
+
+function _isOpen(ride: ConsoleRide): boolean {
+  return _statusIn(ride, OPEN);
+}
+
+function _message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function _byId(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (element === null) throw new Error(`the console page has no #${id}`);
+  return element;
+}
+
+function _initialLanguage(): Language {
   const saved = localStorage.getItem('vela.console.language');
   if (saved === 'zh' || saved === 'en') return saved;
   return navigator.language.toLowerCase().startsWith('zh') ? 'zh' : 'en';
 }
 
-function _el(tag, props = {}, ...children) {
+function _el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
   const element = document.createElement(tag);
   Object.assign(element, props);
   for (const child of children) element.append(child);
   return element;
 }
 
-function _place(place) {
+function _place(place: ConsolePlace | null): string {
   if (place === null) return '—';
   return (place.description ?? `${place.lat.toFixed(5)}, ${place.lng.toFixed(5)}`).replace(/^香港/, '');
 }
 
-function _badgeClass(status) {
+function _badgeClass(status: string | null): string {
   if (status === 'searching' || status === 'searchingDev') return 'badge--searching';
   if (status === 'canceled' || status === 'canceledByDriver') return 'badge--red';
-  if (['accepted', 'pending', 'completed'].includes(status)) return 'badge--green';
+  if (status !== null && ['accepted', 'pending', 'completed'].includes(status)) return 'badge--green';
   return '';
 }
 
-function _clock(millis) {
+function _clock(millis: number): string {
   return new Date(millis).toLocaleTimeString(view.language === 'zh' ? 'zh-HK' : 'en-GB', {
     hour: '2-digit',
     minute: '2-digit',
@@ -535,19 +613,19 @@ function _clock(millis) {
   });
 }
 
-function _relative(millis) {
+function _relative(millis: number): string {
   const minutes = Math.round((millis - (Date.now() + view.clockOffset)) / 60_000);
   if (minutes === 0) return _t('now');
   return minutes > 0 ? _t('minutes', { n: minutes }) : _t('ago', { n: -minutes });
 }
 
-function _newestFirst(a, b) {
+function _newestFirst(a: ConsoleRide, b: ConsoleRide): number {
   return (b.createdAt ?? 0) - (a.createdAt ?? 0);
 }
 
-let toastTimer = null;
-function _toast(message) {
-  const toast = document.getElementById('toast');
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+function _toast(message: string) {
+  const toast = _byId('toast');
   toast.textContent = message;
   toast.hidden = false;
   clearTimeout(toastTimer);
@@ -556,7 +634,12 @@ function _toast(message) {
   }, 3000);
 }
 
-function _taxiSvg(colour) {
+function _taxiColour(taxiType: string | null): string {
+  const colours: Record<string, string> = TAXI_COLOURS;
+  return (taxiType !== null ? colours[taxiType] : undefined) ?? TAXI_COLOURS.urban;
+}
+
+function _taxiSvg(colour: string): string {
   return `<svg class="taxi" viewBox="0 0 32 32" aria-hidden="true">
     <rect x="9" y="3" width="14" height="26" rx="5" fill="${colour}" stroke="#fff" stroke-width="1.5"/>
     <rect x="11" y="8" width="10" height="5" rx="1.5" fill="#cfe8ff"/>
