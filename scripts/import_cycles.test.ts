@@ -26,7 +26,7 @@ describe('import graph', () => {
     expect(importCycles(root, ['common/src', 'app/src', 'server/src'])).toEqual(KNOWN);
   });
 
-  it('finds a circle through the alias and ignores type-only imports', () => {
+  it('finds circles through the alias and through type-only imports', () => {
     const dir = mkdtempSync(join(tmpdir(), 'vela-cycles-'));
     const write = (path: string, text: string) => {
       mkdirSync(dirname(join(dir, path)), { recursive: true });
@@ -39,6 +39,9 @@ describe('import graph', () => {
       "import type { B } from './b.ts';\nimport { type C } from './b.ts';\nexport type A = B | C;\n",
     );
     write('app/src/b.ts', "import { A } from './a.ts';\nexport type B = A;\nexport type C = A;\n");
-    expect(importCycles(dir, ['common/src', 'app/src'])).toEqual([['common/src/adapter.ts', 'common/src/port.ts']]);
+    expect(importCycles(dir, ['common/src', 'app/src'])).toEqual([
+      ['common/src/adapter.ts', 'common/src/port.ts'],
+      ['app/src/a.ts', 'app/src/b.ts'],
+    ]);
   });
 });

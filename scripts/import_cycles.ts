@@ -1,9 +1,10 @@
-// Finds import circles among the app's own modules: runtime imports only (an `import type`
-// is erased and orders nothing), relative paths and the `@vela/common/` alias.
+// Finds import circles among the app's own modules, relative paths and the `@vela/common/` alias.
+// Type-only imports count too: they order nothing at run time, but two files that need each
+// other's types are still one knot for whoever reads or moves them.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
-const IMPORT = /^\s*(?:import|export)\s+(?!type\b)(?:[\s\S]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+const IMPORT = /^\s*(?:import|export)\s+(?:[\s\S]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
 
 function sources(dir: string): string[] {
   const out: string[] = [];
@@ -22,15 +23,11 @@ function sources(dir: string): string[] {
   return out;
 }
 
-/** The module each runtime import of `file` names, when it is one of ours. */
+/** The module each import of `file` names, when it is one of ours. */
 function importsOf(file: string, root: string): string[] {
   const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
   const found: string[] = [];
   for (const match of text.matchAll(IMPORT)) {
-    const clause = match[0];
-    // `import { type A, type B } from` brings nothing at run time either.
-    const names = /\{([^}]*)\}/.exec(clause)?.[1];
-    if (names && !/^\s*import\s+\w/.test(clause) && names.split(',').every((n) => /^\s*(type\s|$)/.test(n))) continue;
     const spec = match[1] ?? '';
     let target: string | undefined;
     if (spec.startsWith('.')) target = resolve(dirname(file), spec);

@@ -11,7 +11,6 @@ import type { ServerDeps } from '../server_deps.ts';
 import type { StoredDocument } from '../store/document_store.ts';
 import { CONSOLE_DIR, consoleScript } from './console_page.ts';
 import type { ConsolePlace, ConsoleRide, ConsoleState } from './console_types.ts';
-import type { DriverSimulator } from './driver_simulator.ts';
 import { HkLandOutline } from './hk_land_outline.ts';
 import { TripPlanner } from './trip_planner.ts';
 
@@ -20,13 +19,22 @@ const StatusBody = z.strictObject({ status: z.enum(RIDE_STATUS_NAMES) });
 
 const _mounted = new WeakSet<HttpRoutes>();
 
+/** What the console needs of the driver simulator: its state, and taking a ride a step by hand. */
+export interface ConsoleSimulatorControl {
+  readonly options: { readonly auto: boolean; readonly cancelChance: number };
+  readonly running: boolean;
+  readonly speed: number;
+  accept(ref: string): StoredDocument;
+  advance(ref: string, status: (typeof RIDE_STATUS_NAMES)[number]): StoredDocument;
+}
+
 /**
  * The driver console: a page at "/console/" that shows the rides on a map of Hong Kong
  * and drives them by hand. The page and its map library are open files; everything it
  * reads or changes goes through "/_admin/console/…", which answers loopback callers only.
  */
 export const DriverConsole = {
-  mount(deps: ServerDeps, simulator: DriverSimulator): void {
+  mount(deps: ServerDeps, simulator: ConsoleSimulatorControl): void {
     const { http } = deps;
     if (_mounted.has(http)) return;
     _mounted.add(http);

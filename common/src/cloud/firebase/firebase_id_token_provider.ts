@@ -1,5 +1,5 @@
 import { onIdTokenChanged } from 'firebase/auth';
-import type { IdTokenProvider } from '../auth_token_source.ts';
+import type { IdTokenProvider } from '../id_token_provider.ts';
 import { firebaseAuth } from './firebase_auth.ts';
 
 /** The signed-in account's ID token from the Auth SDK. */

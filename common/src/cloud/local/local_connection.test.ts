@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { IdTokenProvider } from '../auth_token_source.ts';
+import type { IdTokenProvider } from '../id_token_provider.ts';
 import { LiveConnectionState } from '../live_connection_state.ts';
 import { emulatorToken } from '../testing/emulator_token.ts';
 import { LocalConnection, type SocketLike } from './local_connection.ts';

@@ -1,4 +1,4 @@
-import type { IdTokenProvider } from '../auth_token_source.ts';
+import type { IdTokenProvider } from '../id_token_provider.ts';
 
 /** A token provider whose token a test sets by hand (sign-in, sign-out, refresh). */
 export class StaticTokenProvider implements IdTokenProvider {
