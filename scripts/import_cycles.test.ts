@@ -40,8 +40,8 @@ describe('import graph', () => {
     );
     write('app/src/b.ts', "import { A } from './a.ts';\nexport type B = A;\nexport type C = A;\n");
     expect(importCycles(dir, ['common/src', 'app/src'])).toEqual([
-      ['common/src/adapter.ts', 'common/src/port.ts'],
       ['app/src/a.ts', 'app/src/b.ts'],
+      ['common/src/adapter.ts', 'common/src/port.ts'],
     ]);
   });
 });

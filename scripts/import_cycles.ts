@@ -74,5 +74,5 @@ export function importCycles(root: string, dirs: readonly string[]): string[][] 
     }
   };
   for (const file of files) if (!indices.has(file)) connect(file);
-  return cycles;
+  return cycles.sort((a, b) => (a[0]! < b[0]! ? -1 : 1));
 }
