@@ -239,6 +239,41 @@ describe('RideRequestController: addresses, route and fare', () => {
     expect(panel.directionReady.value).toBe(true);
   });
 
+  it.each([
+    [
+      'a new pick-up to the same destination',
+      place('elsewhere', true, 22.32, 114.21),
+      place('there', true, 22.28, 114.18),
+    ],
+    ['the same pick-up to a new destination', here, place('further', true, 22.4, 114.1)],
+  ])('copies a past ride with %s: the copied route is fetched and priced once', async (_, departure, destination) => {
+    const { request, panel } = await ready(5000);
+    // The copied ride's option, already chosen: only the ends differ.
+    request.setOption(new RideOption({ fiveSeats: true }));
+    await settle();
+    const before = directions.mock.calls.length;
+    directions.mockResolvedValue(route(12000));
+    request.copyRideData(ride('old', RideStatus.completed, { departure, destination }));
+    await settle();
+    expect(directions).toHaveBeenCalledTimes(before + 1);
+    expect(directions.mock.calls.at(-1)?.[0]).toEqual(departure.getLocation());
+    expect(directions.mock.calls.at(-1)?.[1]).toEqual(destination.getLocation());
+    expect(panel.distance.value).toBe(12000);
+    expect(panel.directionReady.value).toBe(true);
+  });
+
+  it('asks for no route when a copied ride changes nothing', async () => {
+    const active = ride('r1', RideStatus.searching);
+    const b = await startBooking();
+    b.rides._handleRide([active]);
+    await settle();
+    const before = directions.mock.calls.length;
+    b.rides._handleRide([active.copyWith({ status: RideStatus.accepted })]);
+    await settle();
+    expect(directions).toHaveBeenCalledTimes(before);
+    expect(b.panel.directionReady.value).toBe(true);
+  });
+
   it('moves a lone address to the other end without asking for a route', async () => {
     const { request, panel } = await booking({ locationGranted: false });
     await request.setDeparture(place('a'));

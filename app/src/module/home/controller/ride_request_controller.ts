@@ -1,6 +1,7 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
 import { distinctBy, pairOf } from '@vela/common/core/rx_streams.ts';
+import { valueEquals } from '@vela/common/core/value_equals.ts';
 import { VelaController } from '@vela/common/core/vela_controller.ts';
 import type { Address } from '@vela/common/model/address.ts';
 import type { DirectionsRoute } from '@vela/common/model/directions_route.ts';
@@ -142,10 +143,23 @@ export class RideRequestController extends VelaController {
     if (rides && rides.ride.value === null) void this._fillDepartureFromLocation();
   }
 
+  /**
+   * The ride's ends and option replace the request's. Only the finished pair is judged, and once:
+   * an end equal to the old one notifies nobody, so the pair the stream last saw may be half old.
+   */
   copyRideData(ride: Ride): void {
-    this._replaceDeparture(ride.departure);
-    this.destination.value = ride.destination;
-    this.option.value = ride.option;
+    const before = [this.departure.value, this.destination.value, this.option.value.toll] as const;
+    this._replacingEnds = true;
+    try {
+      this.departure.value = ride.departure;
+      this.destination.value = ride.destination;
+      this.option.value = ride.option;
+    } finally {
+      this._replacingEnds = false;
+    }
+    const after = [this.departure.value, this.destination.value, this.option.value.toll] as const;
+    if (before.every((value, index) => valueEquals(value, after[index]))) return;
+    this._onPair(this.departure.value, this.destination.value);
   }
 
   /** The first of two assignments that replace both ends: the half-way pair is not judged. */
@@ -232,6 +246,7 @@ export class RideRequestController extends VelaController {
   }
 
   private _tollListener(toll: Toll | null): void {
+    if (this._replacingEnds) return;
     if (!this.departure.value?.getLocation() || !this.destination.value?.getLocation()) return;
     if (isSamePlace(this.departure.value, this.destination.value)) return;
     LogUtil.d(`_tollListener ${toll}`);
