@@ -143,6 +143,21 @@ describe('ride_create', () => {
     expect(await result('ride_create', { option, ...rest })).toEqual(first);
   });
 
+  it.each([
+    ['canceled by the passenger', async (ref: string) => void (await result('ride_cancel', { ref }))],
+    ['completed', async (ref: string) => server.deps.store.update(`ride/${ref}`, { status: 'completed' })],
+    ['swept into the history', async (ref: string) => server.deps.store.delete(`ride/${ref}`)],
+  ])('answers a key sent again after its ride was %s with a new ride, and that one again after', async (_, end) => {
+    const keyed = instant({ request_key: 'key-0004' });
+    const first = await result('ride_create', keyed);
+    await end(String(first['ref']));
+    const second = await result('ride_create', keyed);
+    expect(second).toHaveProperty('ref');
+    expect(second['ref']).not.toBe(first['ref']);
+    expect(stored(`ride/${second['ref']}`)).toMatchObject({ status: 'searching' });
+    expect(await result('ride_create', keyed)).toEqual(second);
+  });
+
   it("refuses a key sent again with other data, and finds nothing under another account's key", async () => {
     await result('ride_create', instant({ request_key: 'key-0003' }));
     const changed = instant({ request_key: 'key-0003', destination: CENTRAL, departure: TST });
