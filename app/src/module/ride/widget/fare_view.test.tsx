@@ -38,9 +38,12 @@ describe('FareView', () => {
     expect(price(fare, option, calculating)).toBe(shown);
   });
 
-  it('shows the saving at the discount price', () => {
-    price(100, new RideOption({ regularPrice: false }));
-    expect(screen.getByTestId('fare-saved').textContent).toBe('saved 15.0');
+  it.each([
+    [100, 'saved 15.0'],
+    [27, 'saved 4.0'],
+  ])('shows the saving at the discount price for a fare of %s', (fare, saved) => {
+    price(fare, new RideOption({ regularPrice: false }));
+    expect(screen.getByTestId('fare-saved').textContent).toBe(saved);
   });
 });
 

@@ -25,9 +25,12 @@ export function shownPrice(fare: number, option: RideOption): string {
   return (option.regularPrice ? fare : fare * DISCOUNT_FACTOR).toFixed(1);
 }
 
+/** The share of the metered fare the discount price saves, written as is: 1 − 0.85 is 0.15000000000000002. */
+const SAVED_FACTOR = 0.15;
+
 /** What the discount price saves, with one decimal. */
 export function savedAmount(fare: number): string {
-  return (fare * (1 - DISCOUNT_FACTOR)).toFixed(1);
+  return (fare * SAVED_FACTOR).toFixed(1);
 }
 
 /** The fare estimate: price (and tips), the hint, the saving at the discount price, and the tariff link. */
