@@ -3,6 +3,7 @@ import { RecordingDiagnostics } from '@vela/common/cloud/testing/recording_diagn
 import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
 import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
+import { Address } from '@vela/common/model/address.ts';
 import { RideOption } from '@vela/common/model/ride_option.ts';
 import { UserProfile } from '@vela/common/model/user_profile.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
@@ -19,7 +20,9 @@ const hybrid = new RideOption().copyWith({ hybrid: true });
 
 let store: RecordingStore;
 let auth: { profile: UserProfile | undefined };
-let request: { option: Rx<RideOption>; setOption(option: RideOption): void } | undefined;
+let request:
+  | { option: Rx<RideOption>; destination: Rx<Address | null>; setOption(option: RideOption): void }
+  | undefined;
 let activeRide = false;
 
 function controllers(saved: RideOption | null): SettingController {
@@ -47,7 +50,7 @@ beforeEach(() => {
   store = new RecordingStore();
   setDocumentStore(store);
   const option = new Rx(new RideOption());
-  request = { option, setOption: (next) => (option.value = next) };
+  request = { option, destination: new Rx<Address | null>(null), setOption: (next) => (option.value = next) };
   activeRide = false;
 });
 
@@ -74,8 +77,21 @@ describe('SettingController', () => {
     expect(request?.option.value).toBe(pet);
   });
 
-  it('leaves a request the passenger has changed, or one under way, with its own option', async () => {
+  it('gives the new default to a request with other options but no destination yet (the last ride’s, say)', async () => {
     const controller = controllers(null);
+    request?.setOption(hybrid.copyWith({ tips: 50 }));
+    await controller.updateRideOption(pet);
+    expect(request?.option.value).toBe(pet);
+  });
+
+  it('leaves a request being composed with options of its own, or one under way, with its own option', async () => {
+    const controller = controllers(null);
+    request!.destination.value = new Address({
+      description: 'IFC',
+      placeId: 'ifc',
+      latitude: 22.28,
+      longitude: 114.16,
+    });
     request?.setOption(hybrid);
     await controller.updateRideOption(pet);
     expect(request?.option.value).toBe(hybrid);

@@ -50,14 +50,15 @@ export class SettingController extends VelaController {
 
   /**
    * Requests and reservations start from the profile read at sign-in: it takes the
-   * new default. The request waiting on the home screen takes it too, unless the
-   * passenger has already changed that request's options or a ride is under way.
+   * new default. The request waiting on the home screen takes it too while none is
+   * being composed (no destination yet) or its options are still the old default;
+   * a ride under way keeps its own.
    */
   private _startRequestsFrom(option: RideOption, previousDefault: RideOption): void {
     const auth = Deps.maybeFind(AuthController);
     if (auth?.profile) auth.profile = auth.profile.copyWith({ rideOption: option });
     const request = Deps.maybeFind(RideRequestController);
     if (!request || Deps.maybeFind(RideController)?.hasActiveRide()) return;
-    if (request.option.value.equals(previousDefault)) request.setOption(option);
+    if (request.destination.value === null || request.option.value.equals(previousDefault)) request.setOption(option);
   }
 }

@@ -262,6 +262,22 @@ describe('RideRequestController: addresses, route and fare', () => {
     expect(panel.directionReady.value).toBe(true);
   });
 
+  it.each([
+    ['completed', RideStatus.completed],
+    ['canceled by the driver', RideStatus.canceledByDriver],
+    ['canceled by the passenger', RideStatus.canceled],
+  ])('starts the next request without the tips of a ride %s, keeping its other options', async (_, end) => {
+    const b = await startBooking();
+    const tipped = ride('r1', RideStatus.searching).copyWith({ option: new RideOption({ hybrid: true, tips: 50 }) });
+    b.rides._handleRide([tipped]);
+    await settle();
+    expect(b.panel.option.value.tips).toBe(50);
+    b.rides._handleRide([tipped.copyWith({ status: end })]);
+    await settle();
+    expect(b.request.option.value.equals(new RideOption({ hybrid: true }))).toBe(true);
+    expect(b.panel.option.value.tips).toBe(0);
+  });
+
   it('asks for no route when a copied ride changes nothing', async () => {
     const active = ride('r1', RideStatus.searching);
     const b = await startBooking();

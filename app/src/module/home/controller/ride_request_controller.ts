@@ -67,6 +67,8 @@ export class RideRequestController extends VelaController {
   private _directionSeq = 0;
   /** Set while both ends are being replaced, which may pass through a state where they are the same. */
   private _replacingEnds = false;
+  /** The request holds the active ride's data. */
+  private _mirrorsRide = false;
   /** Ends the wait for the position stream's first fix. */
   private _waitForFix: (() => void) | undefined;
 
@@ -260,10 +262,14 @@ export class RideRequestController extends VelaController {
   }
 
   private _onActiveRide(ride: Ride | null): void {
+    const ended = this._mirrorsRide && ride === null;
+    this._mirrorsRide = ride !== null;
     if (ride !== null) {
       this.copyRideData(ride);
       return;
     }
+    // Tips were offered to draw a driver to that ride; the next request starts without them.
+    if (ended) this.option.value = this.option.value.copyWith({ tips: 0 });
     void this._fillDepartureFromLocation();
   }
 
