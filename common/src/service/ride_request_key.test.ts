@@ -7,6 +7,7 @@ import { Ride } from '../model/ride.ts';
 import { RideOption } from '../model/ride_option.ts';
 import { RideStatus } from '../model/ride_status.ts';
 import { RideType } from '../model/ride_type.ts';
+import { RideUser } from '../model/ride_user.ts';
 import { MemoryKeyValueStore } from '../platform/memory_key_value_store.ts';
 import { CacheUtil } from '../util/cache_util.ts';
 import { RIDE_REQUEST_KEY_TTL_MS, RideRequestKey } from './ride_request_key.ts';
