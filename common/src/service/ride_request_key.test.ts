@@ -78,6 +78,8 @@ describe('the ride request key', () => {
         status,
         departure: central,
         destination,
+        option: new RideOption(),
+        user: new RideUser({ id: 'u1', displayName: null }),
         createdAt: DateTime.fromDate(new Date(Date.now() + age)),
       });
       await RideRequestKey.settleOnSight([seen]);
