@@ -371,6 +371,19 @@ describe('user_getOrCreateProfile', () => {
     expect(second).toMatchObject({ phone: '+85298765432', is_admin: true });
   });
 
+  it.each([
+    ['a deleted profile is replaced by a new one', { deleted: true }, { deleted: false, blocked: false }],
+    ['a deleted and blocked one stays as it is', { deleted: true, blocked: true }, { deleted: true, blocked: true }],
+  ])('on signing in again, %s', async (_, stored, answered) => {
+    const as = tokenAt('returning', '+85261234567');
+    await result('user_getOrCreateProfile', null, as);
+    await admin(server, 'PATCH', '/profiles/returning', { ride_option: { tips: 20 }, ...stored });
+    const again = await result('user_getOrCreateProfile', null, as);
+    expect(again).toMatchObject({ id: 'returning', phone: '+85261234567', ...answered });
+    if (answered.deleted === false) expect(again['ride_option']).toBeNull();
+    expect(await result('user_getOrCreateProfile', null, as)).toEqual(again);
+  });
+
   it('refuses a token without a phone number when there is no profile yet', async () => {
     expect(await result('user_getOrCreateProfile', null, tokenAt('anonymous', null))).toEqual({
       error: ServerErrorKey.profilePhoneMissing,

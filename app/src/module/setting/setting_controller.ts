@@ -1,7 +1,9 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
 import { VelaController } from '@vela/common/core/vela_controller.ts';
+import type { Ride } from '@vela/common/model/ride.ts';
 import { RideOption } from '@vela/common/model/ride_option.ts';
+import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { UserService } from '@vela/common/service/user_service.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
@@ -25,6 +27,17 @@ export class SettingController extends VelaController {
     const saved = this._user.profile.value.rideOption;
     this._saved = saved ?? undefined;
     this.rideOption.value = saved ?? new RideOption();
+  }
+
+  /** The open reservations that deleting the account cancels: those no driver has taken yet. */
+  reservationsToCancel(): readonly Ride[] {
+    const reserved = Deps.maybeFind(RideController)?.reservedRides.value ?? [];
+    return reserved.filter((ride) => ride.status === RideStatus.searching || ride.status === RideStatus.searchingDev);
+  }
+
+  /** Deletes the account together with the reservations still searching for a driver. */
+  deleteAccount(): Promise<void> {
+    return this._user.deleteAccount(this.reservationsToCancel());
   }
 
   /**
