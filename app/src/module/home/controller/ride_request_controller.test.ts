@@ -368,9 +368,63 @@ describe('RideRequestController: a lookup that ends without a route', () => {
       await act(b);
       await settle();
       expectNoRouteShown(b);
-      expect(message).toHaveBeenLastCalledWith(key, { isError: true });
+      expect(message).toHaveBeenLastCalledWith(key, expect.objectContaining({ isError: true }));
     },
   );
+});
+
+describe('RideRequestController: trying a broken lookup again', () => {
+  type Retry = (b: Booking, failed: Address) => Promise<void>;
+  const fromMessage: Retry = async () => message.mock.lastCall?.[1]?.action?.onTap();
+  const fromFareRow: Retry = async (b) => b.request.retry();
+  const byPickingAgain: Retry = async (b, failed) => b.request.setDestination(failed);
+  const breaks: [string, () => void, Address][] = [
+    ['the coordinate lookup', () => locate.mockRejectedValueOnce(new Error('offline')), place('far', false)],
+    [
+      'the directions request',
+      () => directions.mockRejectedValueOnce(new Error('offline')),
+      place('far', true, 22.4, 114.2),
+    ],
+  ];
+  const cases = breaks.flatMap(([what, brk, failed]) =>
+    (
+      [
+        ['tapping the message', fromMessage],
+        ['tapping the fare row', fromFareRow],
+        ['picking the same place again', byPickingAgain],
+      ] as const
+    ).map(([how, retry]) => [what, how, brk, failed, retry] as const),
+  );
+
+  it.each(cases)('%s broke; %s asks again and the route arrives', async (_, __, brk, failed, retry) => {
+    locate.mockResolvedValue({ latitude: 22.4, longitude: 114.2 } as LatLng);
+    const b = await ready();
+    brk();
+    await b.request.setDestination(failed);
+    await settle();
+    expectNoRouteShown(b);
+    expect(b.request.lookupFailed.value).toBe(true);
+    directions.mockResolvedValue(route(8000));
+    await retry(b, failed);
+    await settle();
+    expect(b.request.lookupFailed.value).toBe(false);
+    expect(b.panel.directionReady.value).toBe(true);
+    expect(b.panel.distance.value).toBe(8000);
+  });
+
+  it('offers nothing to try again when there is no route to be had, and a retry then asks nothing', async () => {
+    const b = await ready();
+    directions.mockResolvedValue(null);
+    await b.request.setDestination(place('island', true, 22.2, 114.3));
+    await settle();
+    expect(message.mock.lastCall?.[1]?.action).toBeUndefined();
+    expect(b.request.lookupFailed.value).toBe(false);
+    const calls = directions.mock.calls.length;
+    b.request.retry();
+    await b.request.setDestination(place('island', true, 22.2, 114.3));
+    await settle();
+    expect(directions).toHaveBeenCalledTimes(calls);
+  });
 });
 
 describe('RideRequestController: answers for superseded requests', () => {
