@@ -224,4 +224,37 @@ test.describe('booking an instant ride', () => {
     await pickDestination(page, '時代廣場', /時代廣場/);
     await isEnabled(createButton(page));
   });
+
+  test('a route lookup that breaks can be tried again from its message or from the fare row', async ({ page }) => {
+    let breaking = true;
+    await page.route('**/directions_get', async (request) => {
+      if (request.request().method() !== 'POST' || !breaking) return request.fallback();
+      await request.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { status: 'UNAVAILABLE', message: 'story' } }),
+      });
+    });
+    await signIn(page, uniqueMobile());
+    await expect(departureRow(page)).toContainText('海港城');
+    await pickDestination(page, '時代廣場', /時代廣場/);
+    const message = page.getByTestId('vela-message');
+    await expect(message).toContainText('重試');
+    await expect(farePrice(page)).toHaveText('點此重試');
+    await page.screenshot({ path: test.info().outputPath('route-broke.png') });
+    breaking = false;
+    await message.click();
+    await expect(farePrice(page)).toContainText('$');
+    await isEnabled(createButton(page));
+
+    // Broken again on the way back: the fare row asks again.
+    breaking = true;
+    await panel(page).getByTestId('route-swap').click();
+    await expect(farePrice(page)).toHaveText('點此重試');
+    breaking = false;
+    await panel(page).getByTestId('fare-retry-row').click();
+    await expect(farePrice(page)).toContainText('$');
+    await expect(departureRow(page)).toContainText('時代廣場');
+    await isEnabled(createButton(page));
+  });
 });

@@ -41,7 +41,7 @@ async function refuseFeedbackWrites(page: Page, refusing: () => boolean): Promis
 }
 
 test.describe('contact us', () => {
-  test('the field has the focus, send wakes with the first character (a blank too) and the 201st is refused', async ({
+  test('the field has the focus, send stays off for blanks and wakes with the first other character, and the 201st is refused', async ({
     page,
   }) => {
     await signIn(page, uniqueMobile());
@@ -50,7 +50,11 @@ test.describe('contact us', () => {
     const send = page.getByTestId('contact-us-submit');
     await expect(field).toBeFocused();
     await expect(send).toHaveAttribute('aria-disabled', 'true');
-    await page.keyboard.type(' ');
+    await page.keyboard.type('  ');
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveValue('  \n');
+    await expect(send).toHaveAttribute('aria-disabled', 'true');
+    await page.keyboard.type('好');
     await expect(send).not.toHaveAttribute('aria-disabled', 'true');
     await page.keyboard.press('Backspace');
     await expect(send).toHaveAttribute('aria-disabled', 'true');

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { route, signIn, uidOf, uniqueMobile } from '../fixtures/local_stack.ts';
+import { admin, route, signIn, uidOf, uniqueMobile } from '../fixtures/local_stack.ts';
 import { seedRide, TIMES_SQUARE } from '../fixtures/ride_seed.ts';
 
 const HARBOUR_CITY = { latitude: 22.2955, longitude: 114.1685 };
@@ -100,6 +100,49 @@ test.describe('ride history', () => {
     await history(page).getByTestId('ride-history-create-ride').click();
     await expect(history(page)).toHaveCount(0);
     await expect(home(page)).toBeVisible();
+  });
+
+  test('a rated ride’s detail shows its unlit stars as plainly as the lit ones, and no pill for a blank comment', async ({
+    page,
+  }) => {
+    const uid = await signedIn(page);
+    await seedRide('ride_history', uid, { ref: `${uid}-h`, id: '9', status: 'completed' });
+    await admin('PUT', `/documents?path=ride_history/${uid}-h&merge=1`, {
+      driver_rating: { rating: 2, comment: '   ' },
+    });
+    await openHistory(page);
+    await cards(page).filter({ hasText: '#9' }).click();
+    const row = dialogs(page).getByTestId('ride-detail-rating');
+    await expect(row.getByTestId('vela-rating-bar')).toHaveAttribute('data-rating', '2');
+    await expect(row.getByTestId('ride-detail-comment')).toHaveCount(0);
+    // Each star against what lies behind it: the first nearest non-transparent background.
+    const contrasts = await row.getByTestId('vela-rating-bar').evaluate((bar) => {
+      const rgb = (color: string) => {
+        const probe = document.createElement('canvas').getContext('2d')!;
+        probe.fillStyle = color;
+        probe.fillRect(0, 0, 1, 1);
+        return [...probe.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+      };
+      const luminance = (color: string) => {
+        const [r, g, b] = rgb(color).map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      let back: Element | null = bar;
+      while (back && getComputedStyle(back).backgroundColor.replace(/\s/g, '').endsWith(',0)'))
+        back = back.parentElement;
+      const behind = luminance(getComputedStyle(back ?? document.body).backgroundColor);
+      const ratio = (star: Element) => {
+        const own = luminance(getComputedStyle(star).color);
+        return (Math.max(own, behind) + 0.05) / (Math.min(own, behind) + 0.05);
+      };
+      const stars = [...bar.children];
+      return { lit: ratio(stars[0]!), unlit: ratio(stars[4]!) };
+    });
+    expect(contrasts.unlit).toBeGreaterThanOrEqual(contrasts.lit);
+    await page.screenshot({ path: test.info().outputPath('rating-row.png') });
   });
 
   test('a past ride copied as an instant request fills the home screen', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { admin, route, signIn, uidOf, uniqueMobile } from '../fixtures/local_stack.ts';
+import { admin, enterNumberAndCode, route, signIn, uidOf, uniqueMobile } from '../fixtures/local_stack.ts';
+import { seedRide } from '../fixtures/ride_seed.ts';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2819, longitude: 114.1589 } });
 
@@ -14,6 +15,7 @@ async function profileOf(mobile: string): Promise<Record<string, unknown>> {
 }
 
 const summary = (page: Page) => page.getByTestId('setting-ride-option-text');
+const HOUR = 3_600_000;
 
 test.describe('settings', () => {
   test('a profile without saved options shows the fresh option: regular price with free toll return', async ({
@@ -85,5 +87,37 @@ test.describe('settings', () => {
     await expect(route(page, '/login')).toBeVisible();
     await expect(page.getByText('帳戶已刪除', { exact: true })).toBeVisible();
     expect((await profileOf(mobile)).deleted).toBe(true);
+  });
+
+  test('deleting the account cancels its waiting reservation, as the dialog says, and the number signs in again as a new account', async ({
+    page,
+  }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    const uid = await uidOf(mobile);
+    const ref = `${uid}-later`;
+    await seedRide('ride', uid, {
+      ref,
+      id: '41',
+      status: 'searching',
+      type: 'reserve',
+      reserveAt: Date.now() + 3 * HOUR,
+    });
+    await expect(page.getByTestId('reservation-badge-searching')).toHaveText('1');
+    await openSettings(page);
+    await page.getByTestId('setting-delete-account').click();
+    const dialog = page.getByRole('dialog', { name: '刪除帳戶？' });
+    await expect(dialog).toContainText('你 1 個仍在等候司機的預約亦會一併取消');
+    await page.screenshot({ path: test.info().outputPath('delete-dialog.png') });
+    await dialog.getByTestId('confirmation-confirm').click();
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(page.getByText('帳戶已刪除', { exact: true })).toBeVisible();
+    expect(await admin('GET', `/documents?path=ride/${ref}`)).toMatchObject({ data: { status: 'canceled' } });
+
+    // The notice promises a new account on the next sign-in, and the next sign-in keeps it.
+    await page.getByRole('dialog').getByRole('button').first().click();
+    await enterNumberAndCode(page, mobile);
+    await expect(route(page, '/home')).toBeVisible();
+    expect(await profileOf(mobile)).toMatchObject({ deleted: false, ride_option: null });
   });
 });

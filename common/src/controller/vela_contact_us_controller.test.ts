@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setDiagnostics, setDocumentStore } from '../cloud/backend_adapters.ts';
+import { BackendError } from '../cloud/backend_error.ts';
 import { RecordingDiagnostics } from '../cloud/testing/recording_diagnostics.ts';
 import { RecordingStore } from '../cloud/testing/recording_store.ts';
 import { VelaNavigator } from '../core/vela_navigator.ts';
 import { Role } from '../model/role.ts';
 import { UiUtil } from '../util/ui_util.ts';
-import { CONTACT_US_SUBMIT_FAILED, VelaContactUsController } from './vela_contact_us_controller.ts';
+import {
+  CONTACT_US_SUBMIT_FAILED,
+  CONTACT_US_SUBMIT_REFUSED,
+  VelaContactUsController,
+} from './vela_contact_us_controller.ts';
 
 class _ContactUs extends VelaContactUsController {
   get userId(): string {
@@ -32,14 +37,36 @@ afterEach(() => {
 });
 
 describe('VelaContactUsController', () => {
-  it('can submit once any character is typed, blanks included', () => {
+  it('can submit once something other than blanks is typed', () => {
     const controller = ready();
     const seen: boolean[] = [controller.canSubmit.value];
-    for (const text of [' ', '', '\n', 'hi']) {
+    for (const text of [' ', '', '\n \t\u3000', ' hi', '']) {
       controller.messageController.text = text;
       seen.push(controller.canSubmit.value);
     }
-    expect(seen).toEqual([false, true, false, true, true]);
+    expect(seen).toEqual([false, false, false, false, true, false]);
+  });
+
+  it.each([
+    ['refused by the access rules', new BackendError('permission-denied', 'invalid value'), CONTACT_US_SUBMIT_REFUSED],
+    [
+      'refused by the hosted store',
+      Object.assign(new Error('denied'), { code: 'permission-denied' }),
+      CONTACT_US_SUBMIT_REFUSED,
+    ],
+    ['lost on the way', new BackendError('unavailable', 'offline'), CONTACT_US_SUBMIT_FAILED],
+    ['failed without a code', new Error('boom'), CONTACT_US_SUBMIT_FAILED],
+  ])('names a send %s in its own words', async (_, failure, key) => {
+    setDiagnostics(new RecordingDiagnostics());
+    const store = new RecordingStore();
+    vi.spyOn(store, 'add').mockRejectedValueOnce(failure);
+    setDocumentStore(store);
+    const shown = vi.spyOn(UiUtil, 'showMessage').mockReturnValue(() => {});
+    vi.spyOn(UiUtil, 'showLoading').mockReturnValue(() => {});
+    const controller = ready();
+    controller.messageController.text = '請回覆';
+    await controller.submit();
+    expect(shown).toHaveBeenCalledWith(key, { isError: true });
   });
 
   it('stores the text exactly as typed, once however often it is tapped, then leaves with the thanks', async () => {

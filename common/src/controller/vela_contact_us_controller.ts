@@ -9,6 +9,16 @@ import { VelaTextController } from '../widget/vela_text_controller.ts';
 
 /** Shown when a message could not be stored: the passenger's text stays on screen to send again. */
 export const CONTACT_US_SUBMIT_FAILED = 'module.contact_us.submit_failed';
+/** Shown when the back end turned the message down: sending it again as it is would not help. */
+export const CONTACT_US_SUBMIT_REFUSED = 'module.contact_us.submit_refused';
+
+/** The codes of a write the back end received and turned down, as opposed to one that never got there. */
+const _REFUSED = new Set(['permission-denied', 'invalid-argument', 'failed-precondition']);
+
+/** Blanks alone say nothing, and the back end refuses them. */
+function _hasText(text: string): boolean {
+  return text.trim() !== '';
+}
 
 /**
  * The contact form: the message being typed and its sending. The app's
@@ -26,9 +36,9 @@ export abstract class VelaContactUsController extends VelaController {
   abstract get successMessage(): string;
 
   override onReady(): void {
-    // Any character counts, blanks too: the text is sent exactly as typed.
-    this.canSubmit.value = this.messageController.text !== '';
-    this.own(this.messageController.subscribe((text) => (this.canSubmit.value = text !== '')));
+    // The text goes out exactly as typed, but only once it holds more than blanks.
+    this.canSubmit.value = _hasText(this.messageController.text);
+    this.own(this.messageController.subscribe((text) => (this.canSubmit.value = _hasText(text))));
   }
 
   /** Stores the message once, however often it is tapped, then leaves the screen. */
@@ -42,7 +52,9 @@ export abstract class VelaContactUsController extends VelaController {
       UiUtil.showMessage(this.successMessage);
     } catch (error) {
       LogUtil.e(error, error instanceof Error ? error.stack : undefined);
-      UiUtil.showMessage(CONTACT_US_SUBMIT_FAILED, { isError: true });
+      const code = (error as { code?: unknown } | null)?.code;
+      const refused = typeof code === 'string' && _REFUSED.has(code.replace(/^firestore\//, ''));
+      UiUtil.showMessage(refused ? CONTACT_US_SUBMIT_REFUSED : CONTACT_US_SUBMIT_FAILED, { isError: true });
     } finally {
       closeLoading();
       this._submitting = false;

@@ -2,8 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFunctions } from '../cloud/backend_adapters.ts';
 import { RecordingFunctions } from '../cloud/testing/recording_functions.ts';
 import { Address } from '../model/address.ts';
+import { DateTime } from '../model/date_time.ts';
+import { Ride } from '../model/ride.ts';
 import { RideOption } from '../model/ride_option.ts';
+import { RideStatus } from '../model/ride_status.ts';
 import { RideType } from '../model/ride_type.ts';
+import { RideUser } from '../model/ride_user.ts';
 import { MemoryKeyValueStore } from '../platform/memory_key_value_store.ts';
 import { CacheUtil } from '../util/cache_util.ts';
 import { RIDE_REQUEST_KEY_TTL_MS, RideRequestKey } from './ride_request_key.ts';
@@ -57,6 +61,32 @@ describe('the ride request key', () => {
     expect(await RideRequestKey.forRequest(request, RIDE_REQUEST_KEY_TTL_MS - 1)).toBe(first);
     expect(await RideRequestKey.forRequest(request, RIDE_REQUEST_KEY_TTL_MS + 1)).not.toBe(first);
   });
+
+  it.each([
+    ['the open ride it made', RideStatus.searching, airport, 0, true],
+    ['that ride once it has ended', RideStatus.canceled, airport, 0, false],
+    ['an open ride to another place', RideStatus.searching, central, 0, false],
+    ['an open ride for the same trip made well before', RideStatus.accepted, airport, -3_600_000, false],
+  ])(
+    'after a lost answer, is settled on sight of %s only when its request made it',
+    async (_, status, destination, age, settled) => {
+      answers.push(new Error('network'));
+      await expect(create()).rejects.toThrow('network');
+      const seen = new Ride({
+        ref: 'r1',
+        type: RideType.instant,
+        status,
+        departure: central,
+        destination,
+        option: new RideOption(),
+        user: new RideUser({ id: 'u1', displayName: null }),
+        createdAt: DateTime.fromDate(new Date(Date.now() + age)),
+      });
+      await RideRequestKey.settleOnSight([seen]);
+      await create();
+      expect(keys()[1] !== keys()[0]).toBe(settled);
+    },
+  );
 
   it('is made on a page that is no secure context (the plain-http network address), which has no randomUUID', async () => {
     vi.stubGlobal('crypto', { getRandomValues: globalThis.crypto.getRandomValues.bind(globalThis.crypto) });

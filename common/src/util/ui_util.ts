@@ -7,7 +7,7 @@ import { VelaBottomSheetRoute } from '../widget/bottom_sheet/vela_bottom_sheet_r
 import { VelaDialogRoute } from '../widget/dialog/vela_dialog_route.tsx';
 import type { OverlayEntryScope } from '../widget/overlay_entry_scope.ts';
 import { VelaLoadingOverlay } from '../widget/vela_loading_overlay.tsx';
-import { VelaMessageCard } from '../widget/vela_message_card.tsx';
+import { type VelaMessageAction, VelaMessageCard } from '../widget/vela_message_card.tsx';
 import { VelaMotion } from '../widget/vela_motion.ts';
 import { VelaScrollController } from '../widget/vela_scroll_controller.ts';
 import type { VelaTheme } from './theme_util.ts';
@@ -60,7 +60,10 @@ export class UiUtil {
    * A card at the top for 5 seconds, swiped away upwards or sideways. A new
    * message replaces the one on screen, so that cards never pile up over the app bar.
    */
-  static showMessage(message: string, { isError = false }: { isError?: boolean } = {}): () => void {
+  static showMessage(
+    message: string,
+    { isError = false, action }: { isError?: boolean; action?: VelaMessageAction } = {},
+  ): () => void {
     UiUtil._closeMessage?.();
     const exiting = new Rx(false);
     let closed = false;
@@ -73,7 +76,7 @@ export class UiUtil {
       exiting.value = true;
       setTimeout(() => remove?.(), VelaMotion.durationMs);
     };
-    remove = OverlayLayer.show(createElement(VelaMessageCard, { message, isError, exiting, onDismiss: close }));
+    remove = OverlayLayer.show(createElement(VelaMessageCard, { message, isError, exiting, onDismiss: close, action }));
     const timer = setTimeout(close, _MESSAGE_MS);
     UiUtil._closeMessage = close;
     return close;

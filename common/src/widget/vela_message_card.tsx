@@ -12,13 +12,23 @@ export interface VelaMessageCardProps {
   /** Set when the card is leaving (time is up, replaced, or swiped away). */
   readonly exiting: Rx<boolean>;
   readonly onDismiss: () => void;
+  /** What a tap on the card does (a retry), with the words that offer it; the card then goes. */
+  readonly action?: VelaMessageAction;
+}
+
+export interface VelaMessageAction {
+  /** The translation key of the offer, shown after the message. */
+  readonly label: string;
+  readonly onTap: () => void;
 }
 
 // How far a swipe must go, up or sideways, to send the card away.
 const _SWIPE_DISTANCE = 32;
+// A finger moves a little on any tap: less than this is a tap, not a swipe.
+const _TAP_SLOP = 8;
 
 /** The notification card of `UiUtil.showMessage`, under where an app bar would end. */
-export function VelaMessageCard({ message, isError, exiting, onDismiss }: VelaMessageCardProps) {
+export function VelaMessageCard({ message, isError, exiting, onDismiss, action }: VelaMessageCardProps) {
   const leaving = useRx(exiting);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const [offset, setOffset] = useState<{ x: number; y: number } | undefined>(undefined);
@@ -34,11 +44,22 @@ export function VelaMessageCard({ message, isError, exiting, onDismiss }: VelaMe
     // Upwards or sideways only: the card never moves down into the screen.
     setOffset({ x: event.clientX - from.x, y: Math.min(0, event.clientY - from.y) });
   };
+  const acted = useRef(false);
+  const act = () => {
+    if (!action || acted.current) return;
+    acted.current = true;
+    onDismiss();
+    action.onTap();
+  };
   const up = () => {
     const moved = offset;
+    const pressed = start.current !== undefined;
     start.current = undefined;
     setOffset(undefined);
-    if (!moved) return;
+    if (!moved || (Math.abs(moved.x) < _TAP_SLOP && Math.abs(moved.y) < _TAP_SLOP)) {
+      if (pressed) act();
+      return;
+    }
     if (moved.y < -_SWIPE_DISTANCE) {
       setAway({ x: 0, y: -120 });
       onDismiss();
@@ -66,6 +87,12 @@ export function VelaMessageCard({ message, isError, exiting, onDismiss }: VelaMe
       >
         {isError ? <VelaIcon icon={errorIcon} color="var(--vela-error)" className={styles.icon} /> : null}
         <VelaText text={message} variant="titleSmall" className={styles.text} />
+        {action ? (
+          // Pointer taps are taken by the card as a whole; this button serves the keyboard and screen readers.
+          <button type="button" className={styles.action} data-testid="vela-message-action" onClick={act}>
+            <VelaText text={action.label} variant="titleSmall" />
+          </button>
+        ) : null}
       </div>
     </div>
   );

@@ -44,6 +44,8 @@ export interface VelaTouchableOpacityProps {
   readonly ariaLabel?: string;
   /** Announced as unavailable while it still gives the press feedback (a button without an action). */
   readonly ariaDisabled?: boolean;
+  /** Marks the entry that stands for what is chosen now, in a list of choices. */
+  readonly ariaCurrent?: boolean;
   readonly ref?: Ref<HTMLDivElement>;
   readonly testId?: string;
 }
@@ -64,6 +66,7 @@ export function VelaTouchableOpacity({
   style,
   ariaLabel,
   ariaDisabled = false,
+  ariaCurrent = false,
   ref,
   testId,
 }: VelaTouchableOpacityProps) {
@@ -136,6 +139,7 @@ export function VelaTouchableOpacity({
       aria-disabled={disabled || ariaDisabled || undefined}
       aria-busy={busy || undefined}
       aria-label={ariaLabel}
+      aria-current={ariaCurrent || undefined}
       data-testid={testId}
       data-pressed={pressed && !disabled ? 'true' : undefined}
       className={classes}

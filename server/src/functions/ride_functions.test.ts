@@ -143,6 +143,21 @@ describe('ride_create', () => {
     expect(await result('ride_create', { option, ...rest })).toEqual(first);
   });
 
+  it.each([
+    ['canceled by the passenger', async (ref: string) => void (await result('ride_cancel', { ref }))],
+    ['completed', async (ref: string) => server.deps.store.update(`ride/${ref}`, { status: 'completed' })],
+    ['swept into the history', async (ref: string) => server.deps.store.delete(`ride/${ref}`)],
+  ])('answers a key sent again after its ride was %s with a new ride, and that one again after', async (_, end) => {
+    const keyed = instant({ request_key: 'key-0004' });
+    const first = await result('ride_create', keyed);
+    await end(String(first['ref']));
+    const second = await result('ride_create', keyed);
+    expect(second).toHaveProperty('ref');
+    expect(second['ref']).not.toBe(first['ref']);
+    expect(stored(`ride/${second['ref']}`)).toMatchObject({ status: 'searching' });
+    expect(await result('ride_create', keyed)).toEqual(second);
+  });
+
   it("refuses a key sent again with other data, and finds nothing under another account's key", async () => {
     await result('ride_create', instant({ request_key: 'key-0003' }));
     const changed = instant({ request_key: 'key-0003', destination: CENTRAL, departure: TST });
@@ -354,6 +369,19 @@ describe('user_getOrCreateProfile', () => {
     await admin(server, 'PATCH', '/profiles/new-user', { is_admin: true });
     const second = await result('user_getOrCreateProfile', null, tokenAt('new-user', '+85200000000'));
     expect(second).toMatchObject({ phone: '+85298765432', is_admin: true });
+  });
+
+  it.each([
+    ['a deleted profile is replaced by a new one', { deleted: true }, { deleted: false, blocked: false }],
+    ['a deleted and blocked one stays as it is', { deleted: true, blocked: true }, { deleted: true, blocked: true }],
+  ])('on signing in again, %s', async (_, stored, answered) => {
+    const as = tokenAt('returning', '+85261234567');
+    await result('user_getOrCreateProfile', null, as);
+    await admin(server, 'PATCH', '/profiles/returning', { ride_option: { tips: 20 }, ...stored });
+    const again = await result('user_getOrCreateProfile', null, as);
+    expect(again).toMatchObject({ id: 'returning', phone: '+85261234567', ...answered });
+    if (answered.deleted === false) expect(again['ride_option']).toBeNull();
+    expect(await result('user_getOrCreateProfile', null, as)).toEqual(again);
   });
 
   it('refuses a token without a phone number when there is no profile yet', async () => {

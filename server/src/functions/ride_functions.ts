@@ -99,7 +99,7 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
           : { path: `${RIDE_REQUEST_COLLECTION}/${ctx.uid}_${requestKey}`, data: _canonicalJson(data) };
       // Answered before any check: the ride it made is active, so a second instant one would be refused.
       if (request !== null) {
-        const earlier = _earlierAnswer(await ctx.store.get(request.path), ctx.uid, request.data);
+        const earlier = await _earlierAnswer(ctx.store, request.path, ctx.uid, request.data);
         if (earlier !== null) return earlier;
       }
       const profile = await _activeProfile(ctx);
@@ -117,7 +117,7 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
       return ctx.store.transaction(async (tx) => {
         if (request !== null) {
           // The same request sent twice at once: the one that commits first made the ride.
-          const earlier = _earlierAnswer(await tx.get(request.path), ctx.uid, request.data);
+          const earlier = await _earlierAnswer(tx, request.path, ctx.uid, request.data);
           if (earlier !== null) return earlier;
         }
         // Checked again: another request may have created a ride while the route was fetched.
@@ -146,7 +146,8 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
           user_rating: null,
         });
         if (request !== null) {
-          tx.create(request.path, {
+          // Set, not create: a key whose ride has ended is remembered again for the new ride.
+          tx.set(request.path, {
             user_id: ctx.uid,
             data: request.data,
             ref,
@@ -205,15 +206,23 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
   );
 }
 
-/** The answer a remembered request got; a key sent again with other data is refused. */
-function _earlierAnswer(
-  remembered: BackendDocument | null,
+/**
+ * The answer a remembered request got, while the ride it made is still open; a key sent
+ * again with other data is refused. A ride that has ended (canceled, completed, swept into
+ * the history) is no answer: the passenger who sends the same trip again wants a new ride.
+ */
+async function _earlierAnswer(
+  reader: _Reader,
+  path: string,
   uid: string,
   data: string,
-): { ref: string; id: string } | null {
+): Promise<{ ref: string; id: string } | null> {
+  const remembered = await reader.get(path);
   if (remembered === null) return null;
   const { user_id: owner, data: earlierData, ref, id } = remembered.data;
   if (owner !== uid || earlierData !== data) throw new ResultError(ServerErrorKey.rideRequestKeyReused);
+  const ride = await reader.get(`ride/${String(ref)}`);
+  if (ride === null || RideStates.isEnded(ride.data['status'])) return null;
   return { ref: String(ref), id: String(id) };
 }
 

@@ -32,16 +32,26 @@ export function registerUserFunctions(registry: FunctionRegistry): void {
   registry.register('user_getOrCreateProfile', z.unknown(), async (_data, ctx) => {
     const path = profilePath(ctx.uid);
     const existing = await ctx.store.get(path);
-    if (existing !== null) return callableValue(existing.data);
+    if (existing !== null && !_startsAnew(existing.data)) return callableValue(existing.data);
     const phoneNumber = ctx.phoneNumber;
     if (phoneNumber === null) throw new ResultError(ServerErrorKey.profilePhoneMissing);
     await ctx.store.transaction(async (tx) => {
       // Two first calls at once (two tabs signing in) create one profile.
-      if ((await tx.get(path)) === null) tx.create(path, newProfile(ctx.uid, phoneNumber));
+      const current = await tx.get(path);
+      if (current === null) tx.create(path, newProfile(ctx.uid, phoneNumber));
+      else if (_startsAnew(current.data)) tx.set(path, newProfile(ctx.uid, phoneNumber));
     });
     // Read back, so the creation time is the store's own, as every later call answers it.
     const created = await ctx.store.get(path);
     if (created === null) throw new Error(`the profile ${path} vanished after its creation`);
     return callableValue(created.data);
   });
+}
+
+/**
+ * A profile its owner deleted: the number signing in again is a new account, as the
+ * deleted-account notice tells the passenger. A blocked one stays, deleted or not.
+ */
+function _startsAnew(profile: Record<string, unknown>): boolean {
+  return profile['deleted'] === true && profile['blocked'] !== true;
 }

@@ -83,7 +83,16 @@ function _OptionView() {
 
 function _FareView() {
   const panel = Deps.find(PanelController);
-  return <FareView calculating={useRx(panel.calculating)} option={useRx(panel.option)} fare={useRx(panel.fare)} />;
+  const request = Deps.find(RideRequestController);
+  const failed = useRx(request.lookupFailed);
+  return (
+    <FareView
+      calculating={useRx(panel.calculating)}
+      option={useRx(panel.option)}
+      fare={useRx(panel.fare)}
+      onRetry={failed ? () => request.retry() : undefined}
+    />
+  );
 }
 
 function _CreateButton() {

@@ -3,12 +3,17 @@ import { RecordingDiagnostics } from '@vela/common/cloud/testing/recording_diagn
 import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
 import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
+import { Address } from '@vela/common/model/address.ts';
+import type { Ride } from '@vela/common/model/ride.ts';
 import { RideOption } from '@vela/common/model/ride_option.ts';
+import { RideStatus } from '@vela/common/model/ride_status.ts';
+import { RideType } from '@vela/common/model/ride_type.ts';
 import { UserProfile } from '@vela/common/model/user_profile.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../../controller/auth_controller.ts';
 import { LocaleController } from '../../controller/locale_controller.ts';
+import { at, ride } from '../home/controller/booking_fixtures.ts';
 import { RideController } from '../home/controller/ride_controller.ts';
 import { RideRequestController } from '../home/controller/ride_request_controller.ts';
 import { UserController } from '../home/controller/user_controller.ts';
@@ -19,18 +24,22 @@ const hybrid = new RideOption().copyWith({ hybrid: true });
 
 let store: RecordingStore;
 let auth: { profile: UserProfile | undefined };
-let request: { option: Rx<RideOption>; setOption(option: RideOption): void } | undefined;
+let request:
+  | { option: Rx<RideOption>; destination: Rx<Address | null>; setOption(option: RideOption): void }
+  | undefined;
 let activeRide = false;
+let reserved: Ride[] = [];
+const deleted = vi.fn<(reservations: readonly Ride[]) => Promise<void>>();
 
 function controllers(saved: RideOption | null): SettingController {
   const profile = new UserProfile({ id: 'u1', phone: '+85291234567', rideOption: saved });
   auth = { profile };
-  const user = { userId: 'u1', profile: new Rx(profile) };
+  const user = { userId: 'u1', profile: new Rx(profile), deleteAccount: deleted };
   const found = new Map<unknown, unknown>([
     [UserController, user],
     [LocaleController, { locale: new Rx('en') }],
     [AuthController, auth],
-    [RideController, { hasActiveRide: () => activeRide }],
+    [RideController, { hasActiveRide: () => activeRide, reservedRides: new Rx(reserved) }],
   ]);
   const find = ((cls: unknown) => (cls === RideRequestController ? request : found.get(cls))) as typeof Deps.find;
   vi.spyOn(Deps, 'find').mockImplementation(find);
@@ -47,8 +56,10 @@ beforeEach(() => {
   store = new RecordingStore();
   setDocumentStore(store);
   const option = new Rx(new RideOption());
-  request = { option, setOption: (next) => (option.value = next) };
+  request = { option, destination: new Rx<Address | null>(null), setOption: (next) => (option.value = next) };
   activeRide = false;
+  reserved = [];
+  deleted.mockReset();
 });
 
 afterEach(() => {
@@ -74,8 +85,21 @@ describe('SettingController', () => {
     expect(request?.option.value).toBe(pet);
   });
 
-  it('leaves a request the passenger has changed, or one under way, with its own option', async () => {
+  it('gives the new default to a request with other options but no destination yet (the last ride’s, say)', async () => {
     const controller = controllers(null);
+    request?.setOption(hybrid.copyWith({ tips: 50 }));
+    await controller.updateRideOption(pet);
+    expect(request?.option.value).toBe(pet);
+  });
+
+  it('leaves a request being composed with options of its own, or one under way, with its own option', async () => {
+    const controller = controllers(null);
+    request!.destination.value = new Address({
+      description: 'IFC',
+      placeId: 'ifc',
+      latitude: 22.28,
+      longitude: 114.16,
+    });
     request?.setOption(hybrid);
     await controller.updateRideOption(pet);
     expect(request?.option.value).toBe(hybrid);
@@ -95,5 +119,15 @@ describe('SettingController', () => {
     expect([controller.rideOption.value, handled.mock.calls.length, auth.profile?.rideOption]).toEqual([pet, 1, null]);
     await controller.updateRideOption(pet);
     expect(written()).toMatchObject([{ pet: true }]);
+  });
+
+  it('deletes the account with the reservations no driver has taken yet, and only those', async () => {
+    const reservation = (ref: string, status: RideStatus) =>
+      ride(ref, status, { type: RideType.reserve, reserveAt: at(12) });
+    reserved = [reservation('r1', RideStatus.searching), reservation('r2', RideStatus.accepted)];
+    const controller = controllers(null);
+    expect(controller.reservationsToCancel().map((r) => r.ref)).toEqual(['r1']);
+    await controller.deleteAccount();
+    expect(deleted.mock.calls[0]?.[0].map((r) => r.ref)).toEqual(['r1']);
   });
 });

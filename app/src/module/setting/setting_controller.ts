@@ -1,7 +1,9 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
 import { VelaController } from '@vela/common/core/vela_controller.ts';
+import type { Ride } from '@vela/common/model/ride.ts';
 import { RideOption } from '@vela/common/model/ride_option.ts';
+import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { UserService } from '@vela/common/service/user_service.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
@@ -27,6 +29,17 @@ export class SettingController extends VelaController {
     this.rideOption.value = saved ?? new RideOption();
   }
 
+  /** The open reservations that deleting the account cancels: those no driver has taken yet. */
+  reservationsToCancel(): readonly Ride[] {
+    const reserved = Deps.maybeFind(RideController)?.reservedRides.value ?? [];
+    return reserved.filter((ride) => ride.status === RideStatus.searching || ride.status === RideStatus.searchingDev);
+  }
+
+  /** Deletes the account together with the reservations still searching for a driver. */
+  deleteAccount(): Promise<void> {
+    return this._user.deleteAccount(this.reservationsToCancel());
+  }
+
   /**
    * Shows the option at once and saves it. A failed save is told to the
    * passenger (the option stays on screen, so choosing it again retries).
@@ -50,14 +63,15 @@ export class SettingController extends VelaController {
 
   /**
    * Requests and reservations start from the profile read at sign-in: it takes the
-   * new default. The request waiting on the home screen takes it too, unless the
-   * passenger has already changed that request's options or a ride is under way.
+   * new default. The request waiting on the home screen takes it too while none is
+   * being composed (no destination yet) or its options are still the old default;
+   * a ride under way keeps its own.
    */
   private _startRequestsFrom(option: RideOption, previousDefault: RideOption): void {
     const auth = Deps.maybeFind(AuthController);
     if (auth?.profile) auth.profile = auth.profile.copyWith({ rideOption: option });
     const request = Deps.maybeFind(RideRequestController);
     if (!request || Deps.maybeFind(RideController)?.hasActiveRide()) return;
-    if (request.option.value.equals(previousDefault)) request.setOption(option);
+    if (request.destination.value === null || request.option.value.equals(previousDefault)) request.setOption(option);
   }
 }

@@ -11,7 +11,6 @@ import { VelaPage } from '@vela/common/widget/vela_page.tsx';
 import { VelaSection } from '@vela/common/widget/vela_section.tsx';
 import { VelaTouchableOpacity } from '@vela/common/widget/vela_touchable_opacity.tsx';
 import { useState } from 'react';
-import { UserController } from '../home/controller/user_controller.ts';
 import { OptionInputBottomSheet } from '../ride/bottom_sheet/option_input_bottom_sheet.tsx';
 import { SettingController } from './setting_controller.ts';
 import styles from './setting_page.module.css';
@@ -69,8 +68,10 @@ function _RideOptionSection() {
 }
 
 async function _confirmDelete(): Promise<void> {
-  const confirmed = await UiUtil.dialog<boolean>(() => <VelaDeleteAccountDialog />);
-  if (confirmed === true) void Deps.find(UserController).deleteAccount();
+  const controller = Deps.find(SettingController);
+  const reservations = controller.reservationsToCancel().length;
+  const confirmed = await UiUtil.dialog<boolean>(() => <VelaDeleteAccountDialog openReservations={reservations} />);
+  if (confirmed === true) void controller.deleteAccount();
 }
 
 function _DeleteAccountSection() {

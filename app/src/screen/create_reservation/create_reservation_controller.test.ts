@@ -141,7 +141,7 @@ describe('CreateReservationController: the route and the fare', () => {
       f.setDestination(place('elsewhere', false));
       await settle();
       expect(f.calculating.value).toBe(false);
-      expect(message).toHaveBeenCalledWith(key, { isError: true });
+      expect(message).toHaveBeenCalledWith(key, expect.objectContaining({ isError: true }));
       expect(f.fare.value).toBe(0);
       expect(f.distance.value).toBe(0);
       expect(f.canSubmit.value).toBe(false);

@@ -75,6 +75,15 @@ describe('VelaRideDetailBottomSheet', () => {
     expect(screen.getByTestId('ride-detail-rating').textContent).toContain('好');
   });
 
+  it.each([
+    ['   ', null],
+    [' 好 ', '好'],
+  ])('shows a stored comment %j as %j, and no pill for blanks', (comment, shown) => {
+    show(ride({ driverRating: new RideRating({ rating: 3, comment }) }));
+    expect(screen.getByTestId('vela-rating-bar').dataset.rating).toBe('3');
+    expect(screen.queryByTestId('ride-detail-comment')?.textContent ?? null).toBe(shown);
+  });
+
   it('names a driver by name and plate, or by plate alone', () => {
     expect(driverLabel({ displayName: '陳大文', plateNumber: 'AB1' })).toBe('陳大文 (AB1)');
     expect(driverLabel({ displayName: null, plateNumber: 'AB1' })).toBe('AB1');

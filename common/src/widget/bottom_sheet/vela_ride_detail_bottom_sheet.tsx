@@ -125,7 +125,11 @@ export function VelaRideDetailBottomSheet({
               {rating ? (
                 <div className={styles.rating} data-testid="ride-detail-rating">
                   <VelaRatingBar rating={rating.rating} size={18} />
-                  {rating.comment ? <div className={styles.comment}>{rating.comment}</div> : null}
+                  {rating.comment?.trim() ? (
+                    <div className={styles.comment} data-testid="ride-detail-comment">
+                      {rating.comment.trim()}
+                    </div>
+                  ) : null}
                 </div>
               ) : (
                 <div>

@@ -7,6 +7,8 @@ import { VelaDialog } from './vela_dialog.tsx';
 export interface VelaConfirmationDialogProps {
   readonly title: string;
   readonly description: string;
+  /** Parameters of the description's translation. */
+  readonly descriptionParams?: Readonly<Record<string, string>>;
   /** The key of the confirming button, which closes the dialog with true. */
   readonly confirm: string;
   /** The key of the refusing button, which closes it with false. */
@@ -14,11 +16,17 @@ export interface VelaConfirmationDialogProps {
 }
 
 /** A question with two answers. */
-export function VelaConfirmationDialog({ title, description, confirm, cancel }: VelaConfirmationDialogProps) {
+export function VelaConfirmationDialog({
+  title,
+  description,
+  descriptionParams,
+  confirm,
+  cancel,
+}: VelaConfirmationDialogProps) {
   const entry = useOverlayEntry();
   return (
     <VelaDialog title={title}>
-      <VelaText text={description} className={styles.description} />
+      <VelaText text={description} translationParams={descriptionParams} className={styles.description} />
       <div className={styles.actions}>
         <VelaButton.contain
           label={cancel}

@@ -14,7 +14,7 @@ import { I18nUtil } from '../../util/i18n_util.ts';
 import { LogUtil } from '../../util/log_util.ts';
 import { UiUtil } from '../../util/ui_util.ts';
 import { OverlayEntryContext } from '../overlay_entry_scope.ts';
-import { VelaRatingDialog } from './vela_rating_dialog.tsx';
+import { makeRating, VelaRatingDialog } from './vela_rating_dialog.tsx';
 
 beforeAll(async () => {
   globalThis.ResizeObserver ??= class {
@@ -85,6 +85,14 @@ describe('VelaRatingDialog', () => {
     expect(dialog.pop.mock.calls[0]![0]).toMatchObject({ rating: 5, comment: '好' });
     expect(dialog.closeLoading).toHaveBeenCalled();
     expect(dialog.message).toHaveBeenCalledWith('widget.dialog.rating.submitted');
+  });
+
+  it.each([
+    ['', null],
+    ['  \n\t ', null],
+    ['  準時  ', '準時'],
+  ])('writes the comment %j as %j', (typed, stored) => {
+    expect(makeRating(4, typed).comment).toBe(stored);
   });
 
   it('skip closes with nothing and writes nothing', () => {

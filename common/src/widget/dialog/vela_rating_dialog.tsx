@@ -23,9 +23,10 @@ export interface VelaRatingDialogProps {
   readonly ride: Ride;
 }
 
-/** The rating to write: the stars, and the comment only when one was typed. */
+/** The rating to write: the stars, and the comment, trimmed, only when something was typed. */
 export function makeRating(stars: number, comment: string): RideRating {
-  return new RideRating({ rating: stars, comment: comment === '' ? null : comment });
+  const text = comment.trim();
+  return new RideRating({ rating: stars, comment: text === '' ? null : text });
 }
 
 /**

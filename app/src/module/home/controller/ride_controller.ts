@@ -8,6 +8,7 @@ import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { RideType } from '@vela/common/model/ride_type.ts';
 import { Role } from '@vela/common/model/role.ts';
 import type { Position } from '@vela/common/platform/position.ts';
+import { RideRequestKey } from '@vela/common/service/ride_request_key.ts';
 import { RideService } from '@vela/common/service/ride_service.ts';
 import { CacheUtil } from '@vela/common/util/cache_util.ts';
 import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
@@ -181,6 +182,7 @@ export class RideController extends VelaController {
       )
       .sort((a, b) => a.reserveAt!.compareTo(b.reserveAt!));
     this._reported = true;
+    void RideRequestKey.settleOnSight(rides).catch(logError);
     this.ride.value = rides.find((ride) => ride.isActive) ?? null;
     const completed = rides.find((ride) => ride.status === RideStatus.completed);
     if (completed && this._firstSight(completed)) {

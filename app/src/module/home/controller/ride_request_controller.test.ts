@@ -239,6 +239,57 @@ describe('RideRequestController: addresses, route and fare', () => {
     expect(panel.directionReady.value).toBe(true);
   });
 
+  it.each([
+    [
+      'a new pick-up to the same destination',
+      place('elsewhere', true, 22.32, 114.21),
+      place('there', true, 22.28, 114.18),
+    ],
+    ['the same pick-up to a new destination', here, place('further', true, 22.4, 114.1)],
+  ])('copies a past ride with %s: the copied route is fetched and priced once', async (_, departure, destination) => {
+    const { request, panel } = await ready(5000);
+    // The copied ride's option, already chosen: only the ends differ.
+    request.setOption(new RideOption({ fiveSeats: true }));
+    await settle();
+    const before = directions.mock.calls.length;
+    directions.mockResolvedValue(route(12000));
+    request.copyRideData(ride('old', RideStatus.completed, { departure, destination }));
+    await settle();
+    expect(directions).toHaveBeenCalledTimes(before + 1);
+    expect(directions.mock.calls.at(-1)?.[0]).toEqual(departure.getLocation());
+    expect(directions.mock.calls.at(-1)?.[1]).toEqual(destination.getLocation());
+    expect(panel.distance.value).toBe(12000);
+    expect(panel.directionReady.value).toBe(true);
+  });
+
+  it.each([
+    ['completed', RideStatus.completed],
+    ['canceled by the driver', RideStatus.canceledByDriver],
+    ['canceled by the passenger', RideStatus.canceled],
+  ])('starts the next request without the tips of a ride %s, keeping its other options', async (_, end) => {
+    const b = await startBooking();
+    const tipped = ride('r1', RideStatus.searching).copyWith({ option: new RideOption({ hybrid: true, tips: 50 }) });
+    b.rides._handleRide([tipped]);
+    await settle();
+    expect(b.panel.option.value.tips).toBe(50);
+    b.rides._handleRide([tipped.copyWith({ status: end })]);
+    await settle();
+    expect(b.request.option.value.equals(new RideOption({ hybrid: true }))).toBe(true);
+    expect(b.panel.option.value.tips).toBe(0);
+  });
+
+  it('asks for no route when a copied ride changes nothing', async () => {
+    const active = ride('r1', RideStatus.searching);
+    const b = await startBooking();
+    b.rides._handleRide([active]);
+    await settle();
+    const before = directions.mock.calls.length;
+    b.rides._handleRide([active.copyWith({ status: RideStatus.accepted })]);
+    await settle();
+    expect(directions).toHaveBeenCalledTimes(before);
+    expect(b.panel.directionReady.value).toBe(true);
+  });
+
   it('moves a lone address to the other end without asking for a route', async () => {
     const { request, panel } = await booking({ locationGranted: false });
     await request.setDeparture(place('a'));
@@ -317,9 +368,63 @@ describe('RideRequestController: a lookup that ends without a route', () => {
       await act(b);
       await settle();
       expectNoRouteShown(b);
-      expect(message).toHaveBeenLastCalledWith(key, { isError: true });
+      expect(message).toHaveBeenLastCalledWith(key, expect.objectContaining({ isError: true }));
     },
   );
+});
+
+describe('RideRequestController: trying a broken lookup again', () => {
+  type Retry = (b: Booking, failed: Address) => Promise<void>;
+  const fromMessage: Retry = async () => message.mock.lastCall?.[1]?.action?.onTap();
+  const fromFareRow: Retry = async (b) => b.request.retry();
+  const byPickingAgain: Retry = async (b, failed) => b.request.setDestination(failed);
+  const breaks: [string, () => void, Address][] = [
+    ['the coordinate lookup', () => locate.mockRejectedValueOnce(new Error('offline')), place('far', false)],
+    [
+      'the directions request',
+      () => directions.mockRejectedValueOnce(new Error('offline')),
+      place('far', true, 22.4, 114.2),
+    ],
+  ];
+  const cases = breaks.flatMap(([what, brk, failed]) =>
+    (
+      [
+        ['tapping the message', fromMessage],
+        ['tapping the fare row', fromFareRow],
+        ['picking the same place again', byPickingAgain],
+      ] as const
+    ).map(([how, retry]) => [what, how, brk, failed, retry] as const),
+  );
+
+  it.each(cases)('%s broke; %s asks again and the route arrives', async (_, __, brk, failed, retry) => {
+    locate.mockResolvedValue({ latitude: 22.4, longitude: 114.2 } as LatLng);
+    const b = await ready();
+    brk();
+    await b.request.setDestination(failed);
+    await settle();
+    expectNoRouteShown(b);
+    expect(b.request.lookupFailed.value).toBe(true);
+    directions.mockResolvedValue(route(8000));
+    await retry(b, failed);
+    await settle();
+    expect(b.request.lookupFailed.value).toBe(false);
+    expect(b.panel.directionReady.value).toBe(true);
+    expect(b.panel.distance.value).toBe(8000);
+  });
+
+  it('offers nothing to try again when there is no route to be had, and a retry then asks nothing', async () => {
+    const b = await ready();
+    directions.mockResolvedValue(null);
+    await b.request.setDestination(place('island', true, 22.2, 114.3));
+    await settle();
+    expect(message.mock.lastCall?.[1]?.action).toBeUndefined();
+    expect(b.request.lookupFailed.value).toBe(false);
+    const calls = directions.mock.calls.length;
+    b.request.retry();
+    await b.request.setDestination(place('island', true, 22.2, 114.3));
+    await settle();
+    expect(directions).toHaveBeenCalledTimes(calls);
+  });
 });
 
 describe('RideRequestController: answers for superseded requests', () => {

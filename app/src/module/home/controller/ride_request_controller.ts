@@ -1,6 +1,7 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
 import { distinctBy, pairOf } from '@vela/common/core/rx_streams.ts';
+import { valueEquals } from '@vela/common/core/value_equals.ts';
 import { VelaController } from '@vela/common/core/vela_controller.ts';
 import type { Address } from '@vela/common/model/address.ts';
 import type { DirectionsRoute } from '@vela/common/model/directions_route.ts';
@@ -36,6 +37,7 @@ export const RideRequestMessage = {
   samePlace: 'module.home.panel.error.same_place',
   directionFailed: 'module.home.panel.error.direction_failed',
   noRoute: 'module.home.panel.error.no_route',
+  retry: 'module.home.panel.error.retry',
 } as const;
 
 /** The same place at both ends: equal place ids, or both coordinates equal. */
@@ -61,11 +63,15 @@ export class RideRequestController extends VelaController {
   readonly destination = new Rx<Address | null>(null);
   readonly option = new Rx<RideOption>(RideRequestController.initialOption());
   readonly direction = new Rx<DirectionsRoute | null>(null);
+  /** The last lookup broke on the way (not for want of a place or a route): `retry` may mend it. */
+  readonly lookupFailed = new Rx(false);
 
   /** Bumped whenever the inputs of a pending directions answer are superseded. */
   private _directionSeq = 0;
   /** Set while both ends are being replaced, which may pass through a state where they are the same. */
   private _replacingEnds = false;
+  /** The request holds the active ride's data. */
+  private _mirrorsRide = false;
   /** Ends the wait for the position stream's first fix. */
   private _waitForFix: (() => void) | undefined;
 
@@ -114,11 +120,43 @@ export class RideRequestController extends VelaController {
   protected _onLocated(_address: Address): void {}
 
   async setDeparture(address: Address): Promise<void> {
-    this.departure.value = address;
+    this._set(this.departure, address);
   }
 
   async setDestination(address: Address): Promise<void> {
-    this.destination.value = address;
+    this._set(this.destination, address);
+  }
+
+  /** The same place picked again after a broken lookup notifies nobody: it asks again instead. */
+  private _set(field: Rx<Address | null>, address: Address): void {
+    if (this.lookupFailed.value && valueEquals(field.value, address)) {
+      this.retry();
+      return;
+    }
+    field.value = address;
+  }
+
+  /** Asks again for what a broken lookup left missing: the coordinates of an end, else the route. */
+  retry(): void {
+    if (!this.lookupFailed.value) return;
+    this.lookupFailed.value = false;
+    const ends: [Rx<Address | null>, Rx<Address | null>][] = [
+      [this.departure, this.destination],
+      [this.destination, this.departure],
+    ];
+    let locating = false;
+    for (const [field, other] of ends) {
+      const address = field.value;
+      if (address === null || !this._shouldGetLocation(address)) continue;
+      locating = true;
+      if (other.value?.getLocation()) this._panel()?.setCalculating();
+      void this._locate(address, field);
+    }
+    if (locating) return;
+    const departure = this.departure.value;
+    const destination = this.destination.value;
+    if (!departure?.getLocation() || !destination?.getLocation() || isSamePlace(departure, destination)) return;
+    this._lookUpRoute();
   }
 
   setOption(option: RideOption): void {
@@ -134,6 +172,7 @@ export class RideRequestController extends VelaController {
 
   reset(): void {
     this._directionSeq++;
+    this.lookupFailed.value = false;
     this.departure.value = null;
     this.destination.value = null;
     this._emptyDirection();
@@ -142,10 +181,23 @@ export class RideRequestController extends VelaController {
     if (rides && rides.ride.value === null) void this._fillDepartureFromLocation();
   }
 
+  /**
+   * The ride's ends and option replace the request's. Only the finished pair is judged, and once:
+   * an end equal to the old one notifies nobody, so the pair the stream last saw may be half old.
+   */
   copyRideData(ride: Ride): void {
-    this._replaceDeparture(ride.departure);
-    this.destination.value = ride.destination;
-    this.option.value = ride.option;
+    const before = [this.departure.value, this.destination.value, this.option.value.toll] as const;
+    this._replacingEnds = true;
+    try {
+      this.departure.value = ride.departure;
+      this.destination.value = ride.destination;
+      this.option.value = ride.option;
+    } finally {
+      this._replacingEnds = false;
+    }
+    const after = [this.departure.value, this.destination.value, this.option.value.toll] as const;
+    if (before.every((value, index) => valueEquals(value, after[index]))) return;
+    this._onPair(this.departure.value, this.destination.value);
   }
 
   /** The first of two assignments that replace both ends: the half-way pair is not judged. */
@@ -174,7 +226,7 @@ export class RideRequestController extends VelaController {
     } catch (error) {
       if (seq !== this._directionSeq) return;
       logError(error);
-      this._fail(RideRequestMessage.directionFailed);
+      this._fail(RideRequestMessage.directionFailed, true);
       return;
     }
     if (seq !== this._directionSeq) return;
@@ -186,8 +238,9 @@ export class RideRequestController extends VelaController {
   }
 
   private _onAddressChanged(address: Address | null, field: Rx<Address | null>, other: Rx<Address | null>): void {
-    // Whatever was on its way for the former ends no longer applies.
+    // Whatever was on its way for the former ends no longer applies, nor what broke for them.
     this._directionSeq++;
+    this.lookupFailed.value = false;
     if (!this._shouldGetLocation(address) || address === null) return;
     if (isSamePlace(address, other.value)) return;
     if (other.value?.getLocation()) this._panel()?.setCalculating();
@@ -202,7 +255,7 @@ export class RideRequestController extends VelaController {
     } catch (error) {
       if (field.value !== address) return;
       logError(error);
-      this._fail(RideRequestMessage.locationFailed);
+      this._fail(RideRequestMessage.locationFailed, true);
       return;
     }
     // A place picked meanwhile wins over this answer.
@@ -232,6 +285,7 @@ export class RideRequestController extends VelaController {
   }
 
   private _tollListener(toll: Toll | null): void {
+    if (this._replacingEnds) return;
     if (!this.departure.value?.getLocation() || !this.destination.value?.getLocation()) return;
     if (isSamePlace(this.departure.value, this.destination.value)) return;
     LogUtil.d(`_tollListener ${toll}`);
@@ -239,16 +293,21 @@ export class RideRequestController extends VelaController {
   }
 
   private _lookUpRoute(): void {
+    this.lookupFailed.value = false;
     this._panel()?.setCalculating();
     this._emptyDirection();
     void this._getDirection();
   }
 
   private _onActiveRide(ride: Ride | null): void {
+    const ended = this._mirrorsRide && ride === null;
+    this._mirrorsRide = ride !== null;
     if (ride !== null) {
       this.copyRideData(ride);
       return;
     }
+    // Tips were offered to draw a driver to that ride; the next request starts without them.
+    if (ended) this.option.value = this.option.value.copyWith({ tips: 0 });
     void this._fillDepartureFromLocation();
   }
 
@@ -310,12 +369,19 @@ export class RideRequestController extends VelaController {
     if (address && this.departure.value === null && !this.isClosed) this.departure.value = address;
   }
 
-  /** No route can be had for the current ends: nothing stale stays on screen, and the passenger is told why. */
-  private _fail(message: string): void {
+  /**
+   * No route can be had for the current ends: nothing stale stays on screen, and the passenger is
+   * told why. A lookup that broke on the way (`retryable`) is offered again from the message.
+   */
+  private _fail(message: string, retryable = false): void {
     this._directionSeq++;
     this._emptyDirection();
     this._panel()?.setCalculated();
-    UiUtil.showMessage(message, { isError: true });
+    this.lookupFailed.value = retryable;
+    UiUtil.showMessage(message, {
+      isError: true,
+      ...(retryable ? { action: { label: RideRequestMessage.retry, onTap: () => this.retry() } } : {}),
+    });
   }
 
   private _emptyDirection(): void {

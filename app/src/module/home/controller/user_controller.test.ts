@@ -3,11 +3,18 @@ import type { StoreDocument, Unsubscribe } from '@vela/common/cloud/document_sto
 import { RecordingStore } from '@vela/common/cloud/testing/recording_store.ts';
 import { Deps } from '@vela/common/core/deps.ts';
 import { Address } from '@vela/common/model/address.ts';
+import { RideStatus } from '@vela/common/model/ride_status.ts';
+import { RideType } from '@vela/common/model/ride_type.ts';
 import { UserProfile } from '@vela/common/model/user_profile.ts';
+import { RideService } from '@vela/common/service/ride_service.ts';
+import { UserService } from '@vela/common/service/user_service.ts';
 import type { AuthUser } from '@vela/common/util/firebase/auth_util.ts';
+import { LogUtil } from '@vela/common/util/log_util.ts';
+import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController } from '../../../controller/auth_controller.ts';
 import { EnvController } from '../../../controller/env_controller.ts';
+import { at, ride } from './booking_fixtures.ts';
 import { UserController } from './user_controller.ts';
 
 const place = (id: string) =>
@@ -164,5 +171,28 @@ describe('UserController profile checks', () => {
       auth.onUserDeleted.mock.calls.length ? 'deleted' : undefined,
     ].filter(Boolean);
     expect(started).toEqual(signOuts);
+  });
+});
+
+describe('UserController.deleteAccount', () => {
+  const reservation = (ref: string) => ride(ref, RideStatus.searching, { type: RideType.reserve, reserveAt: at(12) });
+
+  it.each([
+    ['cancels the reservations, then marks the account deleted', null, ['cancel r1', 'cancel r2', 'delete u1']],
+    ['stops before the deletion when a cancellation fails', 'r2', ['cancel r1', 'cancel r2']],
+  ])('%s', async (_, failing, calls) => {
+    const seen: string[] = [];
+    vi.spyOn(UiUtil, 'showLoading').mockReturnValue(() => {});
+    const shown = vi.spyOn(UiUtil, 'handleError').mockReturnValue(() => {});
+    vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
+    vi.spyOn(RideService, 'cancel').mockImplementation(async (target) => {
+      seen.push(`cancel ${target.ref}`);
+      if (target.ref === failing) throw 'system.server.ride.not_cancelable';
+    });
+    vi.spyOn(UserService, 'deleteAccount').mockImplementation(async (id) => void seen.push(`delete ${id}`));
+    await new _SignedIn().deleteAccount([reservation('r1'), reservation('r2')]);
+    expect(seen).toEqual(calls);
+    expect(shown).toHaveBeenCalledTimes(failing === null ? 0 : 1);
+    vi.restoreAllMocks();
   });
 });

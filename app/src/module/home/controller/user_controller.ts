@@ -2,7 +2,9 @@ import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
 import { VelaController } from '@vela/common/core/vela_controller.ts';
 import type { Address } from '@vela/common/model/address.ts';
+import type { Ride } from '@vela/common/model/ride.ts';
 import { UserProfile } from '@vela/common/model/user_profile.ts';
+import { RideService } from '@vela/common/service/ride_service.ts';
 import { UserService } from '@vela/common/service/user_service.ts';
 import type { AuthUser } from '@vela/common/util/firebase/auth_util.ts';
 import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
@@ -104,9 +106,15 @@ export class UserController extends VelaController {
     await UserService.updateAddressHistory(next, this.userId);
   }
 
-  async deleteAccount(): Promise<void> {
+  /**
+   * Cancels the given reservations, then marks the account deleted: a reservation left
+   * searching could send a driver to a passenger who is gone. A cancellation that fails
+   * stops the deletion, so the passenger can try again with nothing half done.
+   */
+  async deleteAccount(reservations: readonly Ride[] = []): Promise<void> {
     const closeLoading = UiUtil.showLoading();
     try {
+      for (const ride of reservations) await RideService.cancel(ride);
       await UserService.deleteAccount(this.userId);
     } catch (error) {
       logError(error);

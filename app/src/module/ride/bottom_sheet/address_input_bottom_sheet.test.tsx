@@ -52,19 +52,22 @@ function open(current: Address | null) {
 }
 
 describe('AddressInputBottomSheet', () => {
-  it('lists recent places while empty, leaving out the one the field holds, and suggestions at once when typing', async () => {
+  it('lists recent places while empty, the one the field holds marked, and suggestions at once when typing', async () => {
     vi.useFakeTimers();
     const search = vi.spyOn(PlaceService, 'getPlaceAutocomplete').mockResolvedValue([place('b'), place('d')]);
     const sheet = open(place('b'));
-    expect(sheet.names()).toEqual(['a', 'c']);
+    const marked = () => screen.queryAllByTestId('address-item').map((row) => row.getAttribute('aria-current'));
+    expect(sheet.names()).toEqual(['a', 'b', 'c']);
+    expect(marked()).toEqual([null, 'true', null]);
     fireEvent.change(screen.getByTestId('address-input'), { target: { value: '時代' } });
     expect(screen.getByTestId('address-list-result')).toBeTruthy();
     expect(sheet.names()).toEqual([]);
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(search).toHaveBeenCalledOnce();
-    expect(sheet.names()).toEqual(['d']);
+    // Offered again: after a broken lookup, picking the same place asks again.
+    expect(sheet.names()).toEqual(['b', 'd']);
     fireEvent.change(screen.getByTestId('address-input'), { target: { value: '' } });
-    expect(sheet.names()).toEqual(['a', 'c']);
+    expect(sheet.names()).toEqual(['a', 'b', 'c']);
   });
 
   it('closes with the picked place and adds it to the history; a removed place leaves the list', async () => {

@@ -25,7 +25,7 @@ const _KEY = 'module.ride.bottom_sheet.address_input';
 
 export interface AddressInputBottomSheetProps {
   readonly type: AddressType;
-  /** The address the field holds now; never listed. */
+  /** The address the field holds now; listed, and marked as the current one. */
   readonly current: Address | null;
   readonly scrollController?: VelaScrollController;
 }
@@ -46,8 +46,9 @@ export function AddressInputBottomSheet({ type, current, scrollController }: Add
   const results = useRx(search.results);
   const history = useRx(userController.addressHistory);
   const showingResults = text !== '';
-  const currentPlaceId = current?.placeId ?? '';
-  const items = (showingResults ? results : history).filter((address) => address.placeId !== currentPlaceId);
+  // The place the field holds stays listed: picking it again after a broken lookup asks again.
+  const items = (showingResults ? results : history).filter((address) => address.placeId !== '');
+  const currentPlaceId = current?.placeId ?? null;
   const itemType = showingResults ? _AddressItemType.result : _AddressItemType.history;
   const pick = (address: Address) => {
     void userController.addAddress(address).catch(() => {});
@@ -87,6 +88,7 @@ export function AddressInputBottomSheet({ type, current, scrollController }: Add
               <_AddressItem
                 address={address}
                 type={itemType}
+                current={address.placeId === currentPlaceId}
                 onPick={pick}
                 onRemove={(removed) => void userController.removeAddress(removed).catch(() => {})}
               />
@@ -101,14 +103,21 @@ export function AddressInputBottomSheet({ type, current, scrollController }: Add
 interface _AddressItemProps {
   readonly address: Address;
   readonly type: _AddressItemType;
+  /** The place the field holds now. */
+  readonly current: boolean;
   readonly onPick: (address: Address) => void;
   readonly onRemove: (address: Address) => void;
 }
 
-function _AddressItem({ address, type, onPick, onRemove }: _AddressItemProps) {
+function _AddressItem({ address, type, current, onPick, onRemove }: _AddressItemProps) {
   const history = type === _AddressItemType.history;
   return (
-    <VelaTouchableOpacity className={styles.item} onPressed={() => onPick(address)} testId="address-item">
+    <VelaTouchableOpacity
+      className={[styles.item, current ? styles.current : ''].filter(Boolean).join(' ')}
+      onPressed={() => onPick(address)}
+      ariaCurrent={current}
+      testId="address-item"
+    >
       <span className={styles.badge}>
         <VelaIcon icon={history ? clockIcon : locationIcon} size={14} color="var(--vela-canvas)" />
       </span>

@@ -99,7 +99,7 @@ describe('OptionInputBottomSheet', () => {
     expect(sheet.dismiss()?.tips).toBe(0);
   });
 
-  it('writes the discount threshold as a real', () => {
-    expect([70, 70.5, 100].map(formatThreshold)).toEqual(['70.0', '70.5', '100.0']);
+  it('writes the discount threshold in dollars, whole dollars without a decimal point', () => {
+    expect([70, 70.5, 100].map(formatThreshold)).toEqual(['70', '70.5', '100']);
   });
 });

@@ -30,10 +30,9 @@ export interface OptionInputBottomSheetProps {
   readonly onChanged: (option: RideOption) => void;
 }
 
-/** A real in its shortest form, always with a decimal point (70 → "70.0"). */
+/** Dollars as Hong Kong writes them: whole dollars bare (70 → "70"), cents only when there are some (70.5). */
 export function formatThreshold(value: number): string {
-  const text = String(value);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
+  return String(value);
 }
 
 /** The same tap on the chosen tunnel clears it; another tunnel moves the choice. */

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RideOption } from '@vela/common/model/ride_option.ts';
 import { I18nUtil } from '@vela/common/util/i18n_util.ts';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isDiscountDisabled } from '../../home/panel.tsx';
 import { FareView } from './fare_view.tsx';
 
@@ -38,9 +38,25 @@ describe('FareView', () => {
     expect(price(fare, option, calculating)).toBe(shown);
   });
 
-  it('shows the saving at the discount price', () => {
-    price(100, new RideOption({ regularPrice: false }));
-    expect(screen.getByTestId('fare-saved').textContent).toBe('saved 15.0');
+  it.each([
+    [100, 'saved 15.0'],
+    [27, 'saved 4.0'],
+  ])('shows the saving at the discount price for a fare of %s', (fare, saved) => {
+    price(fare, new RideOption({ regularPrice: false }));
+    expect(screen.getByTestId('fare-saved').textContent).toBe(saved);
+  });
+});
+
+describe('FareView after a broken lookup', () => {
+  it('offers to try again in the fare row, and a tap does; without the offer it shows "--"', () => {
+    const retry = vi.fn();
+    render(<FareView calculating={false} option={new RideOption()} fare={0} onRetry={retry} />);
+    expect(screen.getByTestId('fare-price').textContent).toBe('module.ride.widget.fare_view.retry');
+    fireEvent.click(screen.getByTestId('fare-retry-row'));
+    expect(retry).toHaveBeenCalledOnce();
+    cleanup();
+    expect(price(0, new RideOption())).toBe('--');
+    expect(screen.queryByTestId('fare-retry-row')).toBeNull();
   });
 });
 

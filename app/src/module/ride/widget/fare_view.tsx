@@ -6,6 +6,7 @@ import { I18nUtil, t } from '@vela/common/util/i18n_util.ts';
 import { Util } from '@vela/common/util/util.ts';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaText } from '@vela/common/widget/vela_text.tsx';
+import { VelaTouchableOpacity } from '@vela/common/widget/vela_touchable_opacity.tsx';
 import { EnvController } from '../../../controller/env_controller.ts';
 import { LocaleController } from '../../../controller/locale_controller.ts';
 import styles from './fare_view.module.css';
@@ -18,6 +19,8 @@ export interface FareViewProps {
   readonly option: RideOption;
   /** The metered estimate in dollars, without discount or tips; 0 while there is no route. */
   readonly fare: number;
+  /** Given after a lookup broke on the way: the fare row offers to ask again, and a tap does. */
+  readonly onRetry?: () => void;
 }
 
 /** The price as shown: the metered fare, or 85 % of it at the discount price, with one decimal. */
@@ -25,54 +28,67 @@ export function shownPrice(fare: number, option: RideOption): string {
   return (option.regularPrice ? fare : fare * DISCOUNT_FACTOR).toFixed(1);
 }
 
+/** The share of the metered fare the discount price saves, written as is: 1 − 0.85 is 0.15000000000000002. */
+const SAVED_FACTOR = 0.15;
+
 /** What the discount price saves, with one decimal. */
 export function savedAmount(fare: number): string {
-  return (fare * (1 - DISCOUNT_FACTOR)).toFixed(1);
+  return (fare * SAVED_FACTOR).toFixed(1);
 }
 
 /** The fare estimate: price (and tips), the hint, the saving at the discount price, and the tariff link. */
-export function FareView({ calculating, option, fare }: FareViewProps) {
+export function FareView({ calculating, option, fare, onRetry }: FareViewProps) {
   useRx(I18nUtil.version);
   const regular = option.regularPrice;
-  return (
-    <div className={styles.row} data-testid="fare-view">
-      <div className={styles.lines}>
-        <div className={styles.first}>
-          <span>{t(`module.ride.widget.fare_view.reference_${regular ? 'regular' : 'discount'}`)} </span>
-          <span className={styles.figure} data-testid="fare-price">
-            {calculating ? (
-              <span className={styles.primary}>{t('module.ride.widget.fare_view.loading')}</span>
-            ) : fare === 0 ? (
-              <span className={styles.hint}>--</span>
-            ) : (
-              <span className={styles.primary}>${shownPrice(fare, option)}</span>
-            )}
-            {!calculating && option.tips > 0 ? (
-              <span className={styles.primary} data-testid="fare-tips">
-                {' '}
-                (+${option.tips})
-              </span>
-            ) : null}
-          </span>
-        </div>
-        <div className={styles.second}>
-          <VelaText
-            text="module.ride.widget.fare_view.hint"
-            variant="bodySmall"
-            style={{ color: 'var(--vela-hint)' }}
-          />
-          {!regular && fare !== 0 && !calculating ? (
-            <span data-testid="fare-saved">
-              <VelaText
-                text="module.ride.widget.fare_view.saved_amount"
-                variant="bodySmall"
-                style={{ color: 'var(--vela-primary)' }}
-                translationParams={{ saved_amount: savedAmount(fare) }}
-              />
+  const retry = onRetry !== undefined && !calculating && fare === 0;
+  const lines = (
+    <div className={styles.lines}>
+      <div className={styles.first}>
+        <span>{t(`module.ride.widget.fare_view.reference_${regular ? 'regular' : 'discount'}`)} </span>
+        <span className={styles.figure} data-testid="fare-price">
+          {calculating ? (
+            <span className={styles.primary}>{t('module.ride.widget.fare_view.loading')}</span>
+          ) : retry ? (
+            <span className={styles.primary} data-testid="fare-retry">
+              {t('module.ride.widget.fare_view.retry')}
+            </span>
+          ) : fare === 0 ? (
+            <span className={styles.hint}>--</span>
+          ) : (
+            <span className={styles.primary}>${shownPrice(fare, option)}</span>
+          )}
+          {!calculating && option.tips > 0 ? (
+            <span className={styles.primary} data-testid="fare-tips">
+              {' '}
+              (+${option.tips})
             </span>
           ) : null}
-        </div>
+        </span>
       </div>
+      <div className={styles.second}>
+        <VelaText text="module.ride.widget.fare_view.hint" variant="bodySmall" style={{ color: 'var(--vela-hint)' }} />
+        {!regular && fare !== 0 && !calculating ? (
+          <span data-testid="fare-saved">
+            <VelaText
+              text="module.ride.widget.fare_view.saved_amount"
+              variant="bodySmall"
+              style={{ color: 'var(--vela-primary)' }}
+              translationParams={{ saved_amount: savedAmount(fare) }}
+            />
+          </span>
+        ) : null}
+      </div>
+    </div>
+  );
+  return (
+    <div className={styles.row} data-testid="fare-view">
+      {retry ? (
+        <VelaTouchableOpacity onPressed={onRetry} scaleOnPress={false} testId="fare-retry-row">
+          {lines}
+        </VelaTouchableOpacity>
+      ) : (
+        lines
+      )}
       <VelaButton.icon
         icon={infoIcon}
         size={36}
