@@ -250,6 +250,12 @@ test.describe('open reservations', () => {
     await expect(sheet(page).getByTestId('reservation-cancel')).toBeVisible();
     await admin('PUT', `/documents?path=ride/${uid}-t&merge=1`, { status: 'accepted' });
     await expect(sheet(page).getByTestId('reservation-cancel')).toHaveCount(0);
+    // ... and it stays away once the reservation has left the list, rather than coming back with the
+    // status the sheet opened with.
+    await admin('PUT', `/documents?path=ride/${uid}-t&merge=1`, { status: 'expired' });
+    await expect(cards(page).filter({ hasText: '#804' })).toHaveCount(0);
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).getByTestId('reservation-cancel')).toHaveCount(0);
     await page.getByTestId('vela-sheet-barrier').click({ position: { x: 10, y: 10 } });
     await expect(sheet(page)).toHaveCount(0);
 
