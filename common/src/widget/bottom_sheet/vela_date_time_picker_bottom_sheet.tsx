@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useRx } from '../../core/use_rx.ts';
 import { DateTime } from '../../model/date_time.ts';
+import { hongKongDate } from '../../util/hong_kong_time.ts';
 import { I18nUtil, t } from '../../util/i18n_util.ts';
 import { Util } from '../../util/util.ts';
 import { useOverlayEntry } from '../overlay_entry_scope.ts';
@@ -28,7 +29,10 @@ const _sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 const _dayKey = (day: Date) => `${day.getFullYear()}-${_pad(day.getMonth() + 1)}-${_pad(day.getDate())}`;
 
-/** A date-and-time wheel (day, hour, minute steps) between two bounds; closes with the chosen time. */
+/**
+ * A date-and-time wheel (day, hour, minute steps) between two bounds, on Hong Kong's clock (the
+ * dates of the range read their fields in Hong Kong time); closes with the chosen time.
+ */
 export function VelaDateTimePickerBottomSheet({
   title,
   minimumDate,
@@ -46,7 +50,7 @@ export function VelaDateTimePickerBottomSheet({
   const [date, setDate] = useState(() => range.clamp(initialDate.toDate()));
   const days = useMemo(() => range.days(), [range]);
   const minutes = useMemo(() => range.minutes(), [range]);
-  const today = new Date();
+  const today = hongKongDate(Date.now());
 
   const dayIndex = Math.max(
     0,
@@ -55,11 +59,7 @@ export function VelaDateTimePickerBottomSheet({
   const day = days[dayIndex] ?? days[0]!;
   // Always a new state, so that a wheel left on a row outside the bounds is drawn back to the chosen one.
   const change = (next: Date) => setDate(range.clamp(next));
-  const at = (dayOf: Date, hour: number, minute: number) => {
-    const next = new Date(dayOf);
-    next.setHours(hour, minute, 0, 0);
-    return next;
-  };
+  const at = (dayOf: Date, hour: number, minute: number) => range.at(dayOf, hour, minute);
 
   const dayItems: VelaWheelItem[] = days.map((each) => ({
     key: _dayKey(each),
