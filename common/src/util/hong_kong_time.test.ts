@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time.ts';
 import { deviceKeepsHongKongTime, hongKongDate, hongKongIsoText } from './hong_kong_time.ts';
 
@@ -33,5 +33,36 @@ describe('Hong Kong time', () => {
   it('keeps the microseconds of a stored time', () => {
     const time = DateTime.fromMicrosecondsSinceEpoch(Date.parse('2026-03-05T02:02:30Z') * 1000 + 123_456);
     expect(hongKongIsoText(time)).toBe('2026-03-05T10:02:30.123456');
+  });
+});
+
+describe('HongKongDate', () => {
+  it('keeps Hong Kong fields when its setters and date-fns helpers work on it, on a phone with summer time', async () => {
+    const { addDays, format, startOfDay } = await import('date-fns');
+    process.env.TZ = 'America/New_York';
+    // The night New York's clocks go forward: 02:30 there does not exist, in Hong Kong it does.
+    const date = hongKongDate(Date.parse('2027-03-13T10:02:30+08:00'));
+    date.setDate(14);
+    date.setHours(2, 30, 0, 0);
+    expect(date.toISOString()).toBe('2027-03-13T18:30:00.000Z');
+    expect(format(date, 'yyyy-MM-dd HH:mm EEE')).toBe('2027-03-14 02:30 Sun');
+    expect(format(startOfDay(addDays(date, 7)), 'yyyy-MM-dd HH:mm')).toBe('2027-03-21 00:00');
+  });
+
+  it('stays a Hong Kong date when Date is a stand-in whose constructor hands back a plain date (a fake clock)', async () => {
+    const NativeDate = Date;
+    function StandIn(...args: [number]) {
+      return new NativeDate(...args);
+    }
+    StandIn.prototype = NativeDate.prototype;
+    vi.stubGlobal('Date', StandIn);
+    vi.resetModules();
+    try {
+      const { hongKongDate: fresh } = await import('./hong_kong_time.ts');
+      process.env.TZ = 'UTC';
+      expect(fresh(NativeDate.parse('2027-03-13T10:02:30+08:00')).getHours()).toBe(10);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

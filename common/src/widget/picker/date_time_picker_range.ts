@@ -1,6 +1,5 @@
-import type { TZDate } from '@date-fns/tz';
 import type { DateTime } from '../../model/date_time.ts';
-import { hongKongDate } from '../../util/hong_kong_time.ts';
+import { type HongKongDate, hongKongDate } from '../../util/hong_kong_time.ts';
 
 /**
  * The choices of a date-and-time wheel: whole days, hours and minute steps between two bounds, on
@@ -9,9 +8,9 @@ import { hongKongDate } from '../../util/hong_kong_time.ts';
  */
 export class DateTimePickerRange {
   /** The earliest choice: the minimum, up to the next step when it lies between steps. */
-  readonly first: TZDate;
+  readonly first: HongKongDate;
   /** The latest choice: the last step at or before the maximum. */
-  readonly last: TZDate;
+  readonly last: HongKongDate;
 
   constructor(
     minimum: DateTime,
@@ -25,8 +24,8 @@ export class DateTimePickerRange {
   }
 
   /** The days from the first choice's to the last's, each at midnight. */
-  days(): TZDate[] {
-    const days: TZDate[] = [];
+  days(): HongKongDate[] {
+    const days: HongKongDate[] = [];
     const day = _midnight(this.first);
     while (day <= this.last) {
       days.push(hongKongDate(day));
@@ -43,14 +42,14 @@ export class DateTimePickerRange {
   }
 
   /** The time at that hour and minute of the day. */
-  at(day: Date, hour: number, minute: number): TZDate {
+  at(day: Date, hour: number, minute: number): HongKongDate {
     const at = hongKongDate(day);
     at.setHours(hour, minute, 0, 0);
     return at;
   }
 
   /** The nearest choice to `date`: on a minute step, within the bounds. */
-  clamp(date: Date): TZDate {
+  clamp(date: Date): HongKongDate {
     const at = hongKongDate(date);
     at.setSeconds(0, 0);
     at.setMinutes(at.getMinutes() - (at.getMinutes() % this.minuteInterval));
@@ -68,23 +67,23 @@ export class DateTimePickerRange {
   }
 }
 
-function _midnight(date: Date): TZDate {
+function _midnight(date: Date): HongKongDate {
   const day = hongKongDate(date);
   day.setHours(0, 0, 0, 0);
   return day;
 }
 
-function _stepUp(date: TZDate, step: number): TZDate {
+function _stepUp(date: HongKongDate, step: number): HongKongDate {
   const rest = _rest(date, step);
   return rest === 0 ? date : hongKongDate(date.getTime() - rest + step);
 }
 
-function _stepDown(date: TZDate, step: number): TZDate {
+function _stepDown(date: HongKongDate, step: number): HongKongDate {
   return hongKongDate(date.getTime() - _rest(date, step));
 }
 
 /** The time past the last step of the clock (steps are counted from the hour). */
-function _rest(date: TZDate, step: number): number {
+function _rest(date: HongKongDate, step: number): number {
   const hour = hongKongDate(date);
   hour.setMinutes(0, 0, 0);
   return (date.getTime() - hour.getTime()) % step;
