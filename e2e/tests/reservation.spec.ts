@@ -124,6 +124,8 @@ test.describe('reserving a taxi', () => {
     await expect(picker(page)).toHaveAttribute('data-first', `${today}T11:05`);
     await expect(picker(page)).toHaveAttribute('data-last', `${hongKongDay(hongKong(today, '10:02:30'), 7)}T10:00`);
     await expect(picker(page)).toHaveAttribute('data-value', `${today}T11:05`);
+    // On a phone that keeps Hong Kong time the wheels need no word on the zone.
+    await expect(page.getByTestId('date-time-picker-zone')).toHaveCount(0);
     const minutes = picker(page).getByTestId('date-time-picker-minute').getByRole('option');
     await expect(minutes).toHaveCount(12);
     // An earlier hour of the first day lands on the earliest time; the last day ends at 10:00.
@@ -242,6 +244,7 @@ test.describe('a phone in New York', () => {
     await form(page).getByTestId('route-date').click();
     await expect(picker(page)).toHaveAttribute('data-first', '2027-03-13T11:05');
     await expect(picker(page)).toHaveAttribute('data-last', '2027-03-20T10:00');
+    await expect(page.getByTestId('date-time-picker-zone')).toHaveText('時間以香港時間計算');
     // 02:30 on the 14th in New York does not exist; in Hong Kong it does.
     await turn(page, 'day', '2027-03-14');
     await turn(page, 'hour', '02');

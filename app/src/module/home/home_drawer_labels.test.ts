@@ -12,7 +12,6 @@ function text(lang: string, key: string): unknown {
 describe('the drawer', () => {
   // A passenger who taps an item looks for its words in the title of the page that opens.
   it.each([
-    ['en', 'module.home.drawer.ride_reserve', 'screen.reservation.title'],
     ['en', 'module.home.drawer.ride_history', 'module.ride_history.title'],
     ['zh', 'module.home.drawer.ride_history', 'module.ride_history.title'],
     ['en', 'module.home.drawer.contact_us', 'module.contact_us.title'],

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useRx } from '../../core/use_rx.ts';
 import { DateTime } from '../../model/date_time.ts';
-import { hongKongDate } from '../../util/hong_kong_time.ts';
+import { deviceKeepsHongKongTime, hongKongDate } from '../../util/hong_kong_time.ts';
 import { I18nUtil, t } from '../../util/i18n_util.ts';
 import { Util } from '../../util/util.ts';
 import { useOverlayEntry } from '../overlay_entry_scope.ts';
@@ -9,6 +9,7 @@ import { DateTimePickerRange } from '../picker/date_time_picker_range.ts';
 import { VelaWheel, type VelaWheelItem } from '../picker/vela_wheel.tsx';
 import { VelaButton } from '../vela_button.tsx';
 import { VelaFooter } from '../vela_footer.tsx';
+import { VelaText } from '../vela_text.tsx';
 import { VelaBottomSheet } from './vela_bottom_sheet.tsx';
 import styles from './vela_date_time_picker_bottom_sheet.module.css';
 
@@ -87,6 +88,11 @@ export function VelaDateTimePickerBottomSheet({
         data-first={`${_dayKey(range.first)}T${_pad(range.first.getHours())}:${_pad(range.first.getMinutes())}`}
         data-last={`${_dayKey(range.last)}T${_pad(range.last.getHours())}:${_pad(range.last.getMinutes())}`}
       >
+        {deviceKeepsHongKongTime(Date.now()) ? null : (
+          <p className={styles.zone} data-testid="date-time-picker-zone">
+            <VelaText text="widget.date_time_picker.hong_kong_time" variant="bodySmall" />
+          </p>
+        )}
         <div className={styles.wheels}>
           <div className={styles.band} aria-hidden="true" />
           <VelaWheel
