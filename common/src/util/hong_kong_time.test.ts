@@ -51,11 +51,12 @@ describe('HongKongDate', () => {
 
   it('stays a Hong Kong date when Date is a stand-in whose constructor hands back a plain date (a fake clock)', async () => {
     const NativeDate = Date;
-    function StandIn(...args: [number]) {
+    // biome-ignore lint/complexity/useArrowFunction: it stands in for a constructor, which an arrow cannot be.
+    const standIn = function (...args: [number]) {
       return new NativeDate(...args);
-    }
-    StandIn.prototype = NativeDate.prototype;
-    vi.stubGlobal('Date', StandIn);
+    };
+    standIn.prototype = NativeDate.prototype;
+    vi.stubGlobal('Date', standIn);
     vi.resetModules();
     try {
       const { hongKongDate: fresh } = await import('./hong_kong_time.ts');
