@@ -87,6 +87,27 @@ test.describe('the home drawer', () => {
     });
   }
 
+  test('after Back then Forward the address bar names the home screen that is shown, and the drawer still works', async ({
+    page,
+  }) => {
+    await signIn(page, uniqueMobile());
+    await openDrawer(page);
+    await page.getByTestId('module.home.drawer.setting').click();
+    await expect(route(page, '/setting')).toBeVisible();
+    await page.goBack();
+    await expect(route(page, '/setting')).toHaveCount(0);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(route(page, '/home')).toBeVisible();
+    await expect(route(page, '/setting')).toHaveCount(0);
+    await openDrawer(page);
+    await page.getByTestId('module.home.drawer.setting').click();
+    await expect(page).toHaveURL(/\/setting$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(route(page, '/home')).toBeVisible();
+  });
+
   test('the back action closes an open drawer and stays on the home screen', async ({ page }) => {
     await signIn(page, uniqueMobile());
     await openDrawer(page);

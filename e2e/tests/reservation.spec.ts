@@ -124,6 +124,8 @@ test.describe('reserving a taxi', () => {
     await expect(picker(page)).toHaveAttribute('data-first', `${today}T11:05`);
     await expect(picker(page)).toHaveAttribute('data-last', `${hongKongDay(hongKong(today, '10:02:30'), 7)}T10:00`);
     await expect(picker(page)).toHaveAttribute('data-value', `${today}T11:05`);
+    // On a phone that keeps Hong Kong time the wheels need no word on the zone.
+    await expect(page.getByTestId('date-time-picker-zone')).toHaveCount(0);
     const minutes = picker(page).getByTestId('date-time-picker-minute').getByRole('option');
     await expect(minutes).toHaveCount(12);
     // An earlier hour of the first day lands on the earliest time; the last day ends at 10:00.
@@ -204,6 +206,55 @@ test.describe('a phone set to another time zone', () => {
   });
 });
 
+test.describe('a phone in New York', () => {
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('the form, the list and the details show one Hong Kong time for the ride, and name its zone', async ({
+    page,
+  }) => {
+    const uid = await signedIn(page);
+    await openForm(page);
+    const tomorrow = hongKongDay(Date.now(), 1);
+    await form(page).getByTestId('route-date').click();
+    await turn(page, 'day', tomorrow);
+    await turn(page, 'hour', '18');
+    await turn(page, 'minute', '35');
+    await page.getByTestId('date-time-picker-confirm').click();
+    await expect(form(page).getByTestId('route-date')).toContainText('18:35 香港時間');
+    await pickPlace(page, 'departure', '海港城');
+    await pickPlace(page, 'destination', '時代廣場');
+    await form(page).getByTestId('create-reservation-create').click();
+    await expect(form(page)).toHaveCount(0);
+
+    await expect(cards(page).first().getByTestId('route-date')).toContainText('18:35 香港時間');
+    await cards(page).first().click();
+    await expect(sheet(page).getByTestId('route-date')).toContainText('18:35 香港時間');
+    const rides = (await admin('GET', `/rides?user=${uid}`)) as { data: { reserve_at: unknown } }[];
+    expect(rides[0]!.data.reserve_at).toEqual({ __ts: [hongKong(tomorrow, '18:35:00') / 1000, 0] });
+  });
+
+  test('a week that crosses the change to summer time offers up to seven days later, and a Hong Kong time the phone’s clock skips stays as chosen', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await signedIn(page);
+    // New York's clocks go forward at 02:00 on 14 March 2027 (15:00 in Hong Kong), inside the week offered.
+    await page.clock.setSystemTime(hongKong('2027-03-13', '10:02:30'));
+    await openForm(page);
+    await form(page).getByTestId('route-date').click();
+    await expect(picker(page)).toHaveAttribute('data-first', '2027-03-13T11:05');
+    await expect(picker(page)).toHaveAttribute('data-last', '2027-03-20T10:00');
+    await expect(page.getByTestId('date-time-picker-zone')).toHaveText('時間以香港時間計算');
+    // 02:30 on the 14th in New York does not exist; in Hong Kong it does.
+    await turn(page, 'day', '2027-03-14');
+    await turn(page, 'hour', '02');
+    await turn(page, 'minute', '30');
+    await expect(picker(page)).toHaveAttribute('data-value', '2027-03-14T02:30');
+    await page.getByTestId('date-time-picker-confirm').click();
+    await expect(form(page).getByTestId('route-date')).toContainText('2027年3月14日 (週日) 02:30 香港時間');
+  });
+});
+
 test.describe('open reservations', () => {
   test('a searching reservation can be cancelled and its card goes; a pending or accepted one has no cancel', async ({
     page,
@@ -250,6 +301,12 @@ test.describe('open reservations', () => {
     await expect(sheet(page).getByTestId('reservation-cancel')).toBeVisible();
     await admin('PUT', `/documents?path=ride/${uid}-t&merge=1`, { status: 'accepted' });
     await expect(sheet(page).getByTestId('reservation-cancel')).toHaveCount(0);
+    // ... and it stays away once the reservation has left the list, rather than coming back with the
+    // status the sheet opened with.
+    await admin('PUT', `/documents?path=ride/${uid}-t&merge=1`, { status: 'expired' });
+    await expect(cards(page).filter({ hasText: '#804' })).toHaveCount(0);
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page).getByTestId('reservation-cancel')).toHaveCount(0);
     await page.getByTestId('vela-sheet-barrier').click({ position: { x: 10, y: 10 } });
     await expect(sheet(page)).toHaveCount(0);
 
@@ -257,7 +314,7 @@ test.describe('open reservations', () => {
     await sheet(page).getByTestId('reservation-cancel').click();
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByTestId('vela-message')).toContainText('已取消預約');
-    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page)).toHaveCount(2);
     await expect(cards(page).filter({ hasText: '#801' })).toHaveCount(0);
     const stored = (await admin('GET', `/documents?path=ride/${uid}-s`)) as { data: { status: string } };
     expect(stored.data.status).toBe('canceled');

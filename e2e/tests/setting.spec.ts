@@ -26,6 +26,8 @@ test.describe('settings', () => {
     expect((await profileOf(mobile)).ride_option ?? null).toBeNull();
     await openSettings(page);
     await expect(summary(page)).toHaveText('免回程隧道費');
+    // A screen reader hears the options as well as what the box does.
+    await expect(page.getByTestId('setting-ride-option')).toHaveAccessibleName('更改預設行程選項，現為：免回程隧道費');
   });
 
   test('options chosen in the picker show at once, are saved in the profile, and the next request starts from them', async ({
@@ -42,6 +44,7 @@ test.describe('settings', () => {
     await sheet.getByTestId('option-confirm').click();
     const chosen = '貼士 $20 / 免回程隧道費 / 混能車 / 攜帶寵物';
     await expect(summary(page)).toHaveText(chosen);
+    await expect(page.getByTestId('setting-ride-option')).toHaveAccessibleName(`更改預設行程選項，現為：${chosen}`);
     await expect
       .poll(async () => (await profileOf(mobile)).ride_option)
       .toMatchObject({ tips: 20, regular_price: true, free_toll_return: true, hybrid: true, pet: true });

@@ -26,8 +26,8 @@ test.describe('signing in', () => {
   test('the number field keeps eight digits and the next button wakes only with all eight', async ({ page }) => {
     await page.goto('/');
     const field = page.getByTestId('login-phone');
-    await field.fill('1234-567a');
-    await expect(field).toHaveValue('1234567');
+    await field.fill('9234-567a');
+    await expect(field).toHaveValue('9234567');
     const next = page.getByTestId('login-next');
     await expect(next).toBeDisabled();
     // A tap on the sleeping button does nothing.
@@ -35,7 +35,29 @@ test.describe('signing in', () => {
     await expect(route(page, '/otp')).toHaveCount(0);
     await field.press('End');
     await field.pressSequentially('8');
-    await expect(field).toHaveValue('12345678');
+    await expect(field).toHaveValue('92345678');
+    await expect(next).toBeEnabled();
+    await expect(page.getByTestId('login-phone-error')).toHaveCount(0);
+  });
+
+  test('a number that no Hong Kong mobile begins with is told at its first digit and sends no SMS', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const field = page.getByTestId('login-phone');
+    const next = page.getByTestId('login-next');
+    await field.fill('2');
+    const error = page.getByTestId('login-phone-error');
+    await expect(error).toHaveText('香港手機號碼以 4、5、6、7、8 或 9 開頭');
+    await expect(error).toHaveAttribute('role', 'alert');
+    await field.pressSequentially('1234567');
+    await expect(field).toHaveValue('21234567');
+    await expect(next).toBeDisabled();
+    await field.press('Enter');
+    await next.click({ force: true });
+    await expect(route(page, '/otp')).toHaveCount(0);
+    await field.fill('61234567');
+    await expect(page.getByTestId('login-phone-error')).toHaveCount(0);
     await expect(next).toBeEnabled();
   });
 

@@ -179,6 +179,26 @@ describe('AuthController code sending', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['91234567', true, false],
+    ['41234567', true, false],
+    ['61234567', true, false],
+    ['9123456', false, false],
+    ['', false, false],
+    ['31234567', false, true],
+    ['21234567', false, true],
+    ['01234567', false, true],
+    ['1', false, true],
+  ])('"%s" can be sent: %s; cannot become a mobile number: %s', async (mobile, valid, badPrefix) => {
+    const send = codeSends();
+    auth.onMobileChanged(mobile);
+    expect(auth.isMobileValid.value).toBe(valid);
+    expect(auth.isMobilePrefixInvalid.value).toBe(badPrefix);
+    // A send asked for all the same (a key press, a tap landing as the number changes) sends nothing.
+    await auth.sendSms();
+    expect(send).toHaveBeenCalledTimes(valid ? 1 : 0);
+  });
+
   it('resends with the last token, without a second code screen', async () => {
     vi.useFakeTimers();
     const send = vi.spyOn(AuthUtil, 'sendSms').mockImplementation(async (onCodeSent) => {

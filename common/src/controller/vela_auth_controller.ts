@@ -10,6 +10,8 @@ import { VelaMessageDialog } from '../widget/dialog/vela_message_dialog.tsx';
 
 export const CACHED_MOBILE_KEY = '_CACHED_MOBILE';
 const MOBILE_LENGTH = 8;
+/** Hong Kong's mobile numbers begin with 4 to 9; 0 to 3 begin fixed lines and service numbers, which get no SMS. */
+const MOBILE_FIRST_DIGITS = /^[4-9]/;
 const COUNTDOWN_SECONDS = 60;
 
 function logError(error: unknown): void {
@@ -25,6 +27,8 @@ export abstract class VelaAuthController extends VelaController {
   user: AuthUser | null = null;
   mobile = '';
   readonly isMobileValid = new Rx(false);
+  /** The number typed so far cannot become a mobile number: it begins with 0 to 3. */
+  readonly isMobilePrefixInvalid = new Rx(false);
   readonly countdown = new Rx(COUNTDOWN_SECONDS);
   verificationId: string | undefined;
   resendToken: number | undefined;
@@ -69,13 +73,14 @@ export abstract class VelaAuthController extends VelaController {
 
   onMobileChanged(text: string): void {
     this.mobile = text;
-    this.isMobileValid.value = text.length === MOBILE_LENGTH;
+    this.isMobilePrefixInvalid.value = text !== '' && !MOBILE_FIRST_DIGITS.test(text);
+    this.isMobileValid.value = text.length === MOBILE_LENGTH && !this.isMobilePrefixInvalid.value;
   }
 
   async sendSms({ resend = false }: { resend?: boolean } = {}): Promise<void> {
     // The loading overlay stops taps, not keys: a second "go" while a code is on its
     // way would send another and stack a second code screen.
-    if (this._sending) return;
+    if (this._sending || !this.isMobileValid.value) return;
     this._sending = true;
     const closeLoading = UiUtil.showLoading();
     try {

@@ -10,6 +10,8 @@
  */
 export class HistoryMirror {
   private _depth = 0;
+  /** The path of each entry the app holds, the base one first. */
+  private _paths: string[] = ['/'];
   private _traversals = 0;
   private _pendingPath: string | undefined;
   private readonly _queue: (() => void)[] = [];
@@ -28,6 +30,7 @@ export class HistoryMirror {
   pushed(path: string): void {
     this._run(() => {
       this._depth++;
+      this._paths = [...this._paths.slice(0, this._depth), path];
       this._history.pushState({ velaDepth: this._depth }, '', path);
       this._onPathChange?.(path);
     });
@@ -38,12 +41,14 @@ export class HistoryMirror {
       if (count <= 0 || this._depth === 0) return;
       const steps = Math.min(count, this._depth);
       this._depth -= steps;
+      this._paths = this._paths.slice(0, this._depth + 1);
       this._traverse(-steps);
     });
   }
 
   replacedAll(path: string): void {
     this._run(() => {
+      this._paths = [path];
       if (this._depth > 0) {
         this._pendingPath = path;
         const steps = this._depth;
@@ -77,12 +82,31 @@ export class HistoryMirror {
       while (this._traversals === 0 && this._queue.length > 0) this._queue.shift()?.();
       return;
     }
-    if (this._depth === 0) return;
-    if (this._onBack()) {
+    const entered = _depthOf(this._history.state);
+    if (entered !== undefined && entered > this._depth) {
+      // Forward onto entries the app has already left: their pages are gone, so step back to the
+      // entry on screen rather than leave another route's path in the address bar.
+      this._traverse(this._depth - entered);
+      return;
+    }
+    // A back of several entries at once (the browser's history list) pops as many pages.
+    let steps = Math.max(1, entered === undefined ? 1 : this._depth - entered);
+    while (steps > 0 && this._depth > 0) {
+      if (!this._onBack()) {
+        // Refused: put back the entries the browser just left, with the paths of the pages still open.
+        for (let depth = this._depth - steps + 1; depth <= this._depth; depth++) {
+          this._history.pushState({ velaDepth: depth }, '', this._paths[depth]);
+        }
+        return;
+      }
       this._depth--;
-    } else {
-      // Refused: put back the entry the browser just left.
-      this._history.pushState({ velaDepth: this._depth }, '', location.pathname);
+      this._paths = this._paths.slice(0, this._depth + 1);
+      steps--;
     }
   };
+}
+
+function _depthOf(state: unknown): number | undefined {
+  const depth = (state as { velaDepth?: unknown } | null)?.velaDepth;
+  return typeof depth === 'number' ? depth : undefined;
 }

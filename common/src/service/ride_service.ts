@@ -2,17 +2,17 @@ import { documentStore } from '../cloud/backend_adapters.ts';
 import { StorePath } from '../cloud/store_path.ts';
 import type { Address } from '../model/address.ts';
 import type { DateTime } from '../model/date_time.ts';
-import { DateTimeConverter } from '../model/date_time_converter.ts';
 import { JsonReader } from '../model/json_reader.ts';
 import type { Ride } from '../model/ride.ts';
 import type { RideOption } from '../model/ride_option.ts';
 import type { RideRating } from '../model/ride_rating.ts';
 import { RideStatus } from '../model/ride_status.ts';
 import type { RideType } from '../model/ride_type.ts';
+import { hongKongIsoText } from '../util/hong_kong_time.ts';
 import { RideRequestKey } from './ride_request_key.ts';
 import { Service } from './service.ts';
 
-/** Hong Kong's offset: the wall-clock time the passenger picked is declared as Hong Kong time. */
+/** Hong Kong's offset: the reservation time is sent as Hong Kong's wall-clock time, declared as such. */
 const HONG_KONG_OFFSET = '+08:00';
 
 /** The entries that are neither null nor false, in their order. */
@@ -30,7 +30,7 @@ function _ref(ride: Ride): string {
 }
 
 export interface CreateRideOptions {
-  /** The pick-up time of a reservation, as shown on the device's clock. */
+  /** The pick-up time of a reservation. */
   reserveAt?: DateTime | null;
 }
 
@@ -78,8 +78,8 @@ export class RideService {
       option: _setEntries(option.toJson()),
     };
     if (reserveAt !== null) {
-      // A value held in UTC would print with "Z": the wall clock is always the local one.
-      payload.reserve_at = `${DateTimeConverter.toJson(reserveAt.toLocal())}${HONG_KONG_OFFSET}`;
+      // The same instant whatever zone the phone is set to: Hong Kong's clock, not the device's.
+      payload.reserve_at = `${hongKongIsoText(reserveAt)}${HONG_KONG_OFFSET}`;
     }
     if (isDev) payload.status = RideStatus.searchingDev.name;
     return payload;

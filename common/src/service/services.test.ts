@@ -73,7 +73,7 @@ describe('callable payloads', () => {
       'a test reservation through a tunnel',
       () =>
         RideService.create(central, airport, true, new RideOption({ toll: Toll.ehc, pet: true }), RideType.reserve, {
-          reserveAt: DateTime.fromDate(new Date(2024, 2, 5, 14, 30)),
+          reserveAt: DateTime.fromDate(new Date('2024-03-05T14:30:00+08:00')),
         }),
       'ride_create',
       {

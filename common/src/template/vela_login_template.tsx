@@ -14,6 +14,8 @@ export interface VelaLoginTemplateProps {
   readonly initialPhone: string;
   readonly onChanged: (text: string) => void;
   readonly isPhoneValid: boolean;
+  /** Why the number typed cannot be sent (a translation key), shown under the field. */
+  readonly phoneError?: string;
   readonly nextLabel: string;
   readonly onNext: () => unknown;
 }
@@ -59,6 +61,11 @@ export function VelaLoginTemplate(props: VelaLoginTemplateProps) {
               minLines={1}
             />
           </div>
+          {props.phoneError ? (
+            <p className={styles.error} role="alert" data-testid="login-phone-error">
+              <VelaText text={props.phoneError} variant="bodySmall" />
+            </p>
+          ) : null}
           <VelaSpace size={16} />
           <div className={styles.end}>
             <VelaButton.contain testId="login-next" label={props.nextLabel} onPressed={next} />

@@ -18,11 +18,32 @@ function fakePort(recordError: DiagnosticsPort['recordError']): DiagnosticsPort 
 
 afterEach(() => setDiagnostics(undefined));
 
+/** As browsers make it: its fields are getters on the prototype, so the object's text form is "{}". */
+class GeolocationPositionError {
+  get code() {
+    return 1;
+  }
+  get message() {
+    return 'User denied Geolocation';
+  }
+}
+
 describe('LogUtil.e', () => {
   it.each([
     ['an Error', new TypeError('bad'), { name: 'TypeError', message: 'bad' }],
     ['a text', 'ride.not_found', { name: 'string', message: 'ride.not_found' }],
     ['a map', { code: 1 }, { name: 'object', message: '{"code":1}' }],
+    [
+      'a position error',
+      new GeolocationPositionError(),
+      { name: 'GeolocationPositionError', message: 'User denied Geolocation (code 1)' },
+    ],
+    [
+      "a plugin's rejection",
+      { code: 'UNAVAILABLE', message: 'Location services are not enabled' },
+      { name: 'object', message: 'Location services are not enabled (code UNAVAILABLE)' },
+    ],
+    ['nothing', null, { name: 'object', message: 'null' }],
   ])('reports %s as a non-fatal error with the given stack', async (_, error, expected) => {
     const recordError = vi.fn(() => Promise.resolve());
     setDiagnostics(fakePort(recordError));

@@ -19,9 +19,18 @@ afterEach(() => {
 });
 
 describe('Util.formatDate', () => {
-  // Built from local parts, so the figures hold in any time zone.
-  const afternoon = new Date(2024, 2, 5, 14, 30);
-  const morning = DateTime.fromDate(new Date(2024, 2, 9, 8, 5));
+  // Hong Kong instants: the figures are Hong Kong's clock on a phone in any zone.
+  const afternoon = new Date('2024-03-05T14:30:00+08:00');
+  const morning = DateTime.fromMillisecondsSinceEpoch(Date.parse('2024-03-09T08:05:00+08:00'));
+  const zone = process.env.TZ;
+  beforeAll(() =>
+    I18nUtil.setLoader((language) =>
+      Promise.resolve({ common: { date: { hong_kong_zone: language === 'en' ? 'HKT' : '香港時間' } } }),
+    ),
+  );
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
 
   it.each([
     ['zh', 'yyyy-MM-dd HH:mm', afternoon, '2024-03-05 14:30'],
@@ -30,11 +39,34 @@ describe('Util.formatDate', () => {
     ['zh', 'yyyy年M月d日 (EEE) HH:mm', morning, '2024年3月9日 (週六) 08:05'],
     ['en', 'EEE d MMM yyyy, HH:mm', morning, 'Sat 9 Mar 2024, 08:05'],
   ] as const)('in %s formats "%s"', async (language, pattern, date, text) => {
+    process.env.TZ = 'Asia/Hong_Kong';
     await I18nUtil.delegate(language);
     expect(Util.formatDate(pattern, date)).toBe(text);
   });
 
+  it.each([
+    // Zone, language, pattern, instant, text.
+    ['Asia/Hong_Kong', 'en', 'HH:mm', '2026-03-08T06:30:00Z', '14:30'],
+    ['Asia/Shanghai', 'en', 'HH:mm', '2026-03-08T06:30:00Z', '14:30'],
+    ['America/New_York', 'en', 'HH:mm', '2026-03-08T06:30:00Z', '14:30 HKT'],
+    // The hours around New York's change to summer time, and one that does not exist on its clock.
+    ['America/New_York', 'en', 'yyyy-MM-dd HH:mm', '2026-03-08T06:59:00Z', '2026-03-08 14:59 HKT'],
+    ['America/New_York', 'en', 'yyyy-MM-dd HH:mm', '2026-03-08T07:00:00Z', '2026-03-08 15:00 HKT'],
+    ['America/New_York', 'zh', 'yyyy-MM-dd HH:mm', '2026-03-07T18:30:00Z', '2026-03-08 02:30 香港時間'],
+    ['Europe/London', 'en', 'EEE d MMM yyyy, HH:mm', '2026-03-29T00:30:00Z', 'Sun 29 Mar 2026, 08:30 HKT'],
+    ['Australia/Sydney', 'en', 'h:mm a', '2026-04-04T15:30:00Z', '11:30 PM HKT'],
+    ['UTC', 'zh', 'yyyy年M月d日 (EEE) HH:mm', '2026-12-31T17:00:00Z', '2027年1月1日 (週五) 01:00 香港時間'],
+    // A date alone needs no zone; a quoted "h" is no hour.
+    ['America/New_York', 'en', 'yyyy-MM-dd', '2026-03-07T18:30:00Z', '2026-03-08'],
+    ['America/New_York', 'en', "d MMM 'hh'", '2026-03-07T18:30:00Z', '8 Mar hh'],
+  ] as const)('on a phone in %s (%s), "%s" of %s reads "%s"', async (tz, language, pattern, instant, text) => {
+    process.env.TZ = tz;
+    await I18nUtil.delegate(language);
+    expect(Util.formatDate(pattern, DateTime.fromMillisecondsSinceEpoch(Date.parse(instant)))).toBe(text);
+  });
+
   it('falls back to the plain pattern when a translated one cannot be read', async () => {
+    process.env.TZ = 'Asia/Hong_Kong';
     await I18nUtil.delegate('zh');
     // An untranslated key comes back as itself, full of letters that are no pattern.
     expect(Util.formatDate('common.date.format', afternoon)).toBe('2024-03-05 14:30');

@@ -6,6 +6,7 @@ import type { Enumeration } from '../model/enumeration.ts';
 import { DeviceInfo } from '../platform/device_info.ts';
 import { Links, openUrl } from '../platform/links.ts';
 import { PackageInfo, type PackageInfoData } from '../platform/package_info.ts';
+import { deviceKeepsHongKongTime, hongKongDate } from './hong_kong_time.ts';
 import { I18nUtil } from './i18n_util.ts';
 import { LogUtil } from './log_util.ts';
 import { isBelowMinimum } from './version.ts';
@@ -17,6 +18,11 @@ export type LaunchMode = 'platformDefault' | 'externalApplication';
 const _SAFE_SCHEMES = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'market:']);
 const _FALLBACK_PATTERN = 'yyyy-MM-dd HH:mm';
 
+/** Whether a date-format pattern shows an hour (quoted literals such as "'at'" aside). */
+function _showsTimeOfDay(pattern: string): boolean {
+  return /[HhKk]/.test(pattern.replace(/'[^']*'/g, ''));
+}
+
 /** Small shared helpers. */
 export class Util {
   /** The members' stored names, in the given order (for membership filters of queries). */
@@ -25,20 +31,26 @@ export class Util {
   }
 
   /**
-   * The date and time by a date-format pattern ("yyyy-MM-dd HH:mm", "h:mm a"),
-   * in the device's time zone and the current language. A pattern that cannot
-   * be read (a translation gone wrong) falls back to "yyyy-MM-dd HH:mm" rather
-   * than breaking the screen.
+   * The date and time by a date-format pattern ("yyyy-MM-dd HH:mm", "h:mm a"), on Hong Kong's
+   * clock and in the current language. A pattern with a time of day on a phone whose clock reads
+   * otherwise names the zone ("… 18:35 HKT"), so that a passenger abroad does not take it for local
+   * time. A pattern that cannot be read (a translation gone wrong) falls back to "yyyy-MM-dd HH:mm"
+   * rather than breaking the screen.
    */
   static formatDate(pattern: string, date: DateTime | Date): string {
-    const value = date instanceof Date ? date : date.toDate();
+    const value = hongKongDate(date);
     const locale = I18nUtil.languageCode === 'en' ? enUS : zhHK;
+    let text: string;
+    let used = pattern;
     try {
-      return format(value, pattern, { locale });
+      text = format(value, pattern, { locale });
     } catch (error) {
       LogUtil.w(`Date pattern "${pattern}" cannot be used: ${String(error)}`);
-      return format(value, _FALLBACK_PATTERN, { locale });
+      used = _FALLBACK_PATTERN;
+      text = format(value, _FALLBACK_PATTERN, { locale });
     }
+    if (!_showsTimeOfDay(used) || deviceKeepsHongKongTime(date instanceof Date ? date.getTime() : date)) return text;
+    return `${text} ${I18nUtil.translate('common.date.hong_kong_zone')}`;
   }
 
   /**

@@ -7,6 +7,7 @@ import { AuthController } from '../../controller/auth_controller.ts';
 export function LoginPage() {
   const auth = Deps.find(AuthController);
   const isMobileValid = useRx(auth.isMobileValid);
+  const isPrefixInvalid = useRx(auth.isMobilePrefixInvalid);
   return (
     <VelaLoginTemplate
       welcome="module.login.welcome"
@@ -16,6 +17,7 @@ export function LoginPage() {
       initialPhone={auth.mobile}
       onChanged={(text) => auth.onMobileChanged(text)}
       isPhoneValid={isMobileValid}
+      phoneError={isPrefixInvalid ? 'module.login.phone_prefix_invalid' : undefined}
       nextLabel="module.login.next_label"
       onNext={() => auth.sendSms({ resend: false })}
     />

@@ -1,7 +1,7 @@
 import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
-import { I18nUtil, t } from '@vela/common/util/i18n_util.ts';
+import { I18nUtil, t, tp } from '@vela/common/util/i18n_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { VelaDeleteAccountDialog } from '@vela/common/widget/dialog/vela_delete_account_dialog.tsx';
 import { VelaAppBar } from '@vela/common/widget/vela_app_bar.tsx';
@@ -40,6 +40,8 @@ function _RideOptionSection() {
   // Found once: the page is still drawn while it slides away, after its controller has gone.
   const [controller] = useState(() => Deps.find(SettingController));
   const option = useRx(controller.rideOption);
+  // The button's name must carry the options too: a name given to it hides the text inside from a screen reader.
+  const summary = option.getDesscription(true) ?? t('module.setting.ride_option.placeholder');
   const open = () =>
     UiUtil.bottomSheet((scroll) => (
       <OptionInputBottomSheet
@@ -54,11 +56,11 @@ function _RideOptionSection() {
       <VelaTouchableOpacity
         onPressed={open}
         testId="setting-ride-option"
-        ariaLabel={t('module.setting.ride_option.edit')}
+        ariaLabel={tp('module.setting.ride_option.edit_current', { options: summary })}
       >
         <div className={styles.optionBox}>
           <span className={styles.optionText} data-testid="setting-ride-option-text">
-            {option.getDesscription(true) ?? t('module.setting.ride_option.placeholder')}
+            {summary}
           </span>
           <VelaIcon icon={editIcon} size={18} color="var(--vela-primary)" />
         </div>

@@ -2,9 +2,8 @@ import { Deps } from '@vela/common/core/deps.ts';
 import type { RouteArgs } from '@vela/common/core/route_page.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
-import type { DateTime } from '@vela/common/model/date_time.ts';
+import { DateTime } from '@vela/common/model/date_time.ts';
 import { Ride } from '@vela/common/model/ride.ts';
-import { hongKongWallClock } from '@vela/common/util/hong_kong_time.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { VelaDateTimePickerBottomSheet } from '@vela/common/widget/bottom_sheet/vela_date_time_picker_bottom_sheet.tsx';
 import { VelaAppBar } from '@vela/common/widget/vela_app_bar.tsx';
@@ -40,9 +39,12 @@ async function _submit(controller: CreateReservationController, isDev: boolean):
   VelaNavigator.back();
 }
 
-/** Opens the time picker between the earliest and the latest reservable times. */
+/**
+ * Opens the time picker between the earliest and the latest reservable times. The bounds are instants:
+ * the picker shows them on Hong Kong's clock, so the device's zone and its summer time play no part.
+ */
 export async function pickReserveAt(controller: CreateReservationController): Promise<void> {
-  const now = hongKongWallClock();
+  const now = DateTime.now();
   const earliest = roundUp(now.addMilliseconds(_LEAD_MS));
   const chosen = await UiUtil.bottomSheet<DateTime>(() => (
     <VelaDateTimePickerBottomSheet

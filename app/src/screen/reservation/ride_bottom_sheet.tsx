@@ -11,7 +11,7 @@ import { VelaRideDetailBottomSheet } from '@vela/common/widget/bottom_sheet/vela
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaFooter } from '@vela/common/widget/vela_footer.tsx';
 import type { VelaScrollController } from '@vela/common/widget/vela_scroll_controller.ts';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { RideController } from '../../module/home/controller/ride_controller.ts';
 
 /** Only a reservation still looking for a driver can be called off here. */
@@ -27,8 +27,12 @@ export function RideBottomSheet({
   readonly ride: Ride;
   readonly scrollController?: VelaScrollController;
 }) {
-  // The status as it stands now: a driver may take the reservation while its details are open.
-  const live = useRx(Deps.find(RideController).reservedRides).find((open) => open.ref === ride.ref) ?? ride;
+  // The status as it stands now: a driver may take the reservation while its details are open. Once it
+  // has left the open list (taken and started, expired, cancelled elsewhere) it can no longer be called
+  // off, whatever status the sheet opened with.
+  const live = useRx(Deps.find(RideController).reservedRides).find((open) => open.ref === ride.ref) ?? null;
+  const lastSeen = useRef(ride);
+  if (live !== null) lastSeen.current = live;
   const [busy, setBusy] = useState(false);
   const cancel = async () => {
     setBusy(true);
@@ -41,10 +45,10 @@ export function RideBottomSheet({
   return (
     <VelaRideDetailBottomSheet
       scrollController={scrollController}
-      ride={ride}
+      ride={lastSeen.current}
       role={Role.user}
       footer={
-        isCancelable(live) ? (
+        live !== null && isCancelable(live) ? (
           <VelaFooter>
             <VelaButton.contain
               label="screen.reservation.bottom_sheet.ride.cancel"

@@ -3,7 +3,22 @@ import { diagnostics } from '../../cloud/backend_adapters.ts';
 function asError(error: unknown): { name: string; message: string; stack?: string } {
   if (error instanceof Error)
     return { name: error.name, message: error.message, ...(error.stack ? { stack: error.stack } : {}) };
+  if (typeof error === 'object' && error !== null) return _described(error);
   return { name: typeof error, message: typeof error === 'string' ? error : safeText(error) };
+}
+
+/**
+ * An error-like object that is no `Error` (a `GeolocationPositionError`, a plugin's rejection). Browsers
+ * keep such fields as getters on the prototype, which the text form of the object does not show: its code
+ * and message are read one by one so that the report says what went wrong.
+ */
+function _described(error: object): { name: string; message: string } {
+  const fields = error as { name?: unknown; code?: unknown; message?: unknown };
+  const kind = error.constructor?.name;
+  const name = typeof fields.name === 'string' ? fields.name : kind && kind !== 'Object' ? kind : 'object';
+  if (typeof fields.message !== 'string') return { name, message: safeText(error) };
+  const code = typeof fields.code === 'string' || typeof fields.code === 'number' ? ` (code ${fields.code})` : '';
+  return { name, message: `${fields.message}${code}` };
 }
 
 function safeText(value: unknown): string {

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { useRx } from '../../core/use_rx.ts';
 import { DateTime } from '../../model/date_time.ts';
+import { deviceKeepsHongKongTime, hongKongDate } from '../../util/hong_kong_time.ts';
 import { I18nUtil, t } from '../../util/i18n_util.ts';
 import { Util } from '../../util/util.ts';
 import { useOverlayEntry } from '../overlay_entry_scope.ts';
@@ -8,6 +9,7 @@ import { DateTimePickerRange } from '../picker/date_time_picker_range.ts';
 import { VelaWheel, type VelaWheelItem } from '../picker/vela_wheel.tsx';
 import { VelaButton } from '../vela_button.tsx';
 import { VelaFooter } from '../vela_footer.tsx';
+import { VelaText } from '../vela_text.tsx';
 import { VelaBottomSheet } from './vela_bottom_sheet.tsx';
 import styles from './vela_date_time_picker_bottom_sheet.module.css';
 
@@ -28,7 +30,10 @@ const _sameDay = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 const _dayKey = (day: Date) => `${day.getFullYear()}-${_pad(day.getMonth() + 1)}-${_pad(day.getDate())}`;
 
-/** A date-and-time wheel (day, hour, minute steps) between two bounds; closes with the chosen time. */
+/**
+ * A date-and-time wheel (day, hour, minute steps) between two bounds, on Hong Kong's clock (the
+ * dates of the range read their fields in Hong Kong time); closes with the chosen time.
+ */
 export function VelaDateTimePickerBottomSheet({
   title,
   minimumDate,
@@ -46,7 +51,7 @@ export function VelaDateTimePickerBottomSheet({
   const [date, setDate] = useState(() => range.clamp(initialDate.toDate()));
   const days = useMemo(() => range.days(), [range]);
   const minutes = useMemo(() => range.minutes(), [range]);
-  const today = new Date();
+  const today = hongKongDate(Date.now());
 
   const dayIndex = Math.max(
     0,
@@ -55,11 +60,7 @@ export function VelaDateTimePickerBottomSheet({
   const day = days[dayIndex] ?? days[0]!;
   // Always a new state, so that a wheel left on a row outside the bounds is drawn back to the chosen one.
   const change = (next: Date) => setDate(range.clamp(next));
-  const at = (dayOf: Date, hour: number, minute: number) => {
-    const next = new Date(dayOf);
-    next.setHours(hour, minute, 0, 0);
-    return next;
-  };
+  const at = (dayOf: Date, hour: number, minute: number) => range.at(dayOf, hour, minute);
 
   const dayItems: VelaWheelItem[] = days.map((each) => ({
     key: _dayKey(each),
@@ -87,6 +88,11 @@ export function VelaDateTimePickerBottomSheet({
         data-first={`${_dayKey(range.first)}T${_pad(range.first.getHours())}:${_pad(range.first.getMinutes())}`}
         data-last={`${_dayKey(range.last)}T${_pad(range.last.getHours())}:${_pad(range.last.getMinutes())}`}
       >
+        {deviceKeepsHongKongTime(Date.now()) ? null : (
+          <p className={styles.zone} data-testid="date-time-picker-zone">
+            <VelaText text="widget.date_time_picker.hong_kong_time" variant="bodySmall" />
+          </p>
+        )}
         <div className={styles.wheels}>
           <div className={styles.band} aria-hidden="true" />
           <VelaWheel
