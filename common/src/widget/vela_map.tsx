@@ -51,6 +51,12 @@ export const DEFAULT_CENTER = new LatLng(22.3193, 114.1694);
 /** Fitting a very short route would otherwise zoom in past anything the map has to show. */
 const MAX_FIT_ZOOM = 17;
 const FIT_EDGE = 32;
+/**
+ * The pins stand on their point, so their bodies rise above it: a framed point needs that much
+ * more room at the top (CSS pixels of the drawn images: the pins 40 high, the taxi 60).
+ */
+const PIN_HEIGHT = 40;
+const TAXI_HEIGHT = 60;
 const FOCUS_DELAY_MS = 220;
 const MOVE_MS = 500;
 
@@ -98,6 +104,10 @@ export function VelaMap(props: VelaMapProps) {
   // Automatic moves follow the position (or the lone pick-up point) until the passenger moves the map.
   const following = useRef(true);
   const previous = useRef<VelaMapProps | undefined>(undefined);
+  // The last automatic camera move, run again when the padding changes: a new padding would
+  // otherwise cut a fit short (the library sets it by a jump, which ends the move in progress),
+  // or leave the framed points under a panel that has just grown.
+  const replay = useRef<((map: MapLibreMap) => void) | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -117,7 +127,7 @@ export function VelaMap(props: VelaMapProps) {
     let live = true;
     void resolveMapStyle(I18nUtil.languageCode).then((loaded) => {
       if (!live) return;
-      created = _createMap(element, loaded, { latest, following, setMap });
+      created = _createMap(element, loaded, { latest, following, replay, setMap });
     });
     return () => {
       live = false;
@@ -134,6 +144,7 @@ export function VelaMap(props: VelaMapProps) {
       bottom: padding.bottom,
       left: padding.left,
     });
+    replay.current?.(map);
     if (container.current) _describeCamera(container.current, map);
   }, [map, padding.top, padding.right, padding.bottom, padding.left, interactive]);
 
@@ -158,16 +169,22 @@ export function VelaMap(props: VelaMapProps) {
     if (!map || !before) return;
     const { moves, following: follows } = _cameraMoves(before, props, following.current);
     following.current = follows;
-    for (const move of moves) {
-      if (move.kind === 'focusRoute') _focusRoute(map, props, line);
-      else if (move.kind === 'fitDriver') _fitDriver(map, move.points, move.onlyIfOut);
-      else _moveTo(map, move.target);
-    }
+    if (moves.length === 0) return;
+    replay.current = (on) => {
+      const now = latest.current;
+      for (const move of moves) {
+        if (move.kind === 'focusRoute') _focusRoute(on, now.props, now.line);
+        else if (move.kind === 'fitDriver') _fitDriver(on, _driverPoints(now.props) ?? move.points, move.onlyIfOut);
+        else _moveTo(on, move.target);
+      }
+    };
+    replay.current(map);
   });
 
-  const recentre = (target: () => void) => () => {
+  const recentre = (target: (on: MapLibreMap) => void) => () => {
     following.current = true;
-    target();
+    replay.current = target;
+    if (map) target(map);
   };
   const buttons = interactive ? (
     <div className={styles.buttons} style={{ bottom: padding.bottom + 8 }}>
@@ -181,7 +198,7 @@ export function VelaMap(props: VelaMapProps) {
           showShadow
           ariaLabel={t('widget.map.driver')}
           testId="map-driver-button"
-          onPressed={recentre(() => map && _moveTo(map, driverLocation))}
+          onPressed={recentre((on) => _moveTo(on, driverLocation))}
         />
       ) : null}
       {departure && destination ? (
@@ -194,7 +211,7 @@ export function VelaMap(props: VelaMapProps) {
           showShadow
           ariaLabel={t('widget.map.route')}
           testId="map-route-button"
-          onPressed={recentre(() => map && _focusRoute(map, props, line))}
+          onPressed={recentre((on) => _focusRoute(on, latest.current.props, latest.current.line))}
         />
       ) : null}
       {currentLocation ? (
@@ -207,7 +224,7 @@ export function VelaMap(props: VelaMapProps) {
           showShadow
           ariaLabel={t('widget.map.my_location')}
           testId="map-my-location-button"
-          onPressed={recentre(() => map && _moveTo(map, currentLocation))}
+          onPressed={recentre((on) => _moveTo(on, currentLocation))}
         />
       ) : null}
     </div>
@@ -235,13 +252,14 @@ export function VelaMap(props: VelaMapProps) {
 interface _MapState {
   readonly latest: { readonly current: { readonly props: VelaMapProps; readonly line: readonly LatLng[] } };
   readonly following: { current: boolean };
+  readonly replay: { current: ((map: MapLibreMap) => void) | null };
   readonly setMap: (map: MapLibreMap) => void;
 }
 
 function _createMap(
   element: HTMLDivElement,
   { style, addLabels, initialZoom }: LoadedMapStyle,
-  { latest, following, setMap }: _MapState,
+  { latest, following, replay, setMap }: _MapState,
 ): MapLibreMap {
   const start = latest.current.props;
   const created = new MapLibreMap({
@@ -265,7 +283,9 @@ function _createMap(
   _foldCreditUntilLoaded(created, element);
   created.touchZoomRotate.disableRotation();
   const stopFollowing = (event: { originalEvent?: unknown }) => {
-    if (event.originalEvent) following.current = false;
+    if (!event.originalEvent) return;
+    following.current = false;
+    replay.current = null;
   };
   created.on('dragstart', stopFollowing);
   created.on('zoomstart', stopFollowing);
@@ -308,7 +328,11 @@ function _createMap(
     setMap(created);
     const now = latest.current;
     if ((now.props.departure && now.props.destination) || now.line.length > 0) {
-      setTimeout(() => _focusRoute(created, latest.current.props, latest.current.line), FOCUS_DELAY_MS);
+      setTimeout(() => {
+        if (!following.current) return;
+        replay.current = (on) => _focusRoute(on, latest.current.props, latest.current.line);
+        replay.current(created);
+      }, FOCUS_DELAY_MS);
     }
   });
   // The style and its data loaded and the first complete frame drawn: what "the map is ready"
@@ -400,13 +424,28 @@ function _Marker({
 
 /** Frames the points (the taxi and its companion); with `onlyIfOut`, only once one of them has left the free part of the map. */
 function _fitDriver(map: MapLibreMap, points: readonly LatLng[], onlyIfOut: boolean): void {
-  if (onlyIfOut && points.every((point) => _inView(map, point))) return;
+  if (onlyIfOut && points.every((point) => _inView(map, point, TAXI_HEIGHT))) return;
   const [sw, ne] = _getBounds(points);
-  map.fitBounds(new LngLatBounds(sw, ne), { padding: FIT_EDGE, maxZoom: MAX_FIT_ZOOM, bearing: 0, duration: MOVE_MS });
+  map.fitBounds(new LngLatBounds(sw, ne), {
+    padding: _fitEdges(TAXI_HEIGHT),
+    maxZoom: MAX_FIT_ZOOM,
+    bearing: 0,
+    duration: MOVE_MS,
+  });
 }
 
-/** Whether the point lies in the part of the map the other views leave free, a little inside its edges. */
-function _inView(map: MapLibreMap, point: LatLng): boolean {
+/** The taxi and where it is heading, as they are now. */
+function _driverPoints({ driverLocation, driverCompanion }: VelaMapProps): LatLng[] | null {
+  return driverLocation && driverCompanion ? [driverLocation, driverCompanion] : null;
+}
+
+/** The edge kept around framed points, with room above them for the tallest pin drawn there. */
+function _fitEdges(pinHeight: number) {
+  return { top: FIT_EDGE + pinHeight, right: FIT_EDGE, bottom: FIT_EDGE, left: FIT_EDGE };
+}
+
+/** Whether the point, and the pin standing on it, lie in the part of the map the other views leave free. */
+function _inView(map: MapLibreMap, point: LatLng, pinHeight: number): boolean {
   const { top = 0, right = 0, bottom = 0, left = 0 } = map.getPadding();
   const canvas = map.getContainer();
   const { x, y } = map.project(toLngLat(point));
@@ -414,7 +453,7 @@ function _inView(map: MapLibreMap, point: LatLng): boolean {
   return (
     x >= left + margin &&
     x <= canvas.clientWidth - right - margin &&
-    y >= top + margin &&
+    y >= top + margin + pinHeight &&
     y <= canvas.clientHeight - bottom - margin
   );
 }
@@ -428,7 +467,7 @@ function _focusRoute(map: MapLibreMap, settings: VelaMapProps, line: readonly La
   if (departure && destination) {
     const [sw, ne] = _getBounds([departure, destination, ...line]);
     map.fitBounds(new LngLatBounds(sw, ne), {
-      padding: FIT_EDGE,
+      padding: _fitEdges(PIN_HEIGHT),
       maxZoom: MAX_FIT_ZOOM,
       bearing: 0,
       duration: MOVE_MS,
