@@ -191,22 +191,27 @@ async function expectRouteInView(page: Page, points: readonly [number, number][]
   expect(points.filter((point) => !inside(bounds, point))).toEqual([]);
 }
 
-/** The pins and the taxi stand clear of the ride's banner, of the panel and of the screen's edges. */
+/**
+ * The pins and the taxi stand clear of the ride's banner, of the panel and of the screen's edges,
+ * once the camera and the taxi (which glides from its last position) have come to rest.
+ */
 async function expectMarkersClear(page: Page, markers: readonly string[]): Promise<void> {
-  await page.waitForTimeout(1000);
   const viewport = page.viewportSize()!;
-  const covers: Box[] = [];
-  for (const cover of [page.getByTestId('home-message-toast'), panel(page)]) {
-    const box = await cover.boundingBox();
-    if (box) covers.push(box);
-  }
-  for (const name of markers) {
-    const box = (await page.getByTestId(`map-marker-${name}`).boundingBox())!;
-    expect({ name, covered: covers.some((cover) => overlaps(box, cover)) }).toEqual({ name, covered: false });
-    expect(box.y).toBeGreaterThanOrEqual(0);
-    expect(box.x).toBeGreaterThanOrEqual(0);
-    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
-  }
+  const hidden = async () => {
+    const covers: Box[] = [];
+    for (const cover of [page.getByTestId('home-message-toast'), panel(page)]) {
+      const box = await cover.boundingBox();
+      if (box) covers.push(box);
+    }
+    const out: string[] = [];
+    for (const name of markers) {
+      const box = await page.getByTestId(`map-marker-${name}`).boundingBox();
+      const offScreen = !box || box.y < 0 || box.x < 0 || box.x + box.width > viewport.width;
+      if (offScreen || covers.some((cover) => overlaps(box, cover))) out.push(name);
+    }
+    return out;
+  };
+  await expect.poll(hidden, { timeout: 5000 }).toEqual([]);
 }
 
 test.describe('the camera keeps the ride in view', () => {
@@ -244,6 +249,21 @@ test.describe('the camera keeps the ride in view', () => {
     await sheet.getByTestId('option-common.ride.option.toll.ehc').getByRole('button').click();
     await sheet.getByTestId('option-confirm').click();
     await expectRouteInView(page, await tunnel);
+  });
+
+  test('a pin never covers a name: the station it stands on, nor a district in the whole-territory view', async ({
+    page,
+  }) => {
+    await signIn(page, uniqueMobile());
+    const map = mapCanvas(page);
+    await expect(panel(page).getByTestId('route-departure')).toContainText('尖沙咀站');
+    await expect(map).not.toHaveAttribute('data-labels', /^0?$/);
+    await expect(map).toHaveAttribute('data-labels-under-pins', '');
+    const route = nextRoutePoints(page);
+    await pickDestination(page, '香港國際機場', /香港國際機場/);
+    await expectRouteInView(page, await route);
+    expect(Number(await map.getAttribute('data-zoom'))).toBeLessThan(11);
+    await expect(map).toHaveAttribute('data-labels-under-pins', '');
   });
 
   test('the pins and the taxi stay clear of the banner and the panel through a whole ride', async ({ page }) => {

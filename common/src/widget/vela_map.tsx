@@ -72,6 +72,29 @@ function _lineData(points: readonly LatLng[]): GeoJSON.FeatureCollection {
   };
 }
 
+/** Where the pins stand, each with the size of its image against the pick-up pin's. */
+function _pinData(props: VelaMapProps): GeoJSON.FeatureCollection {
+  const pins: [LatLng | null | undefined, number][] = [
+    [props.departure, 1],
+    [props.destination, 1],
+    [props.driverLocation, TAXI_HEIGHT / PIN_HEIGHT],
+  ];
+  return {
+    type: 'FeatureCollection',
+    features: pins.flatMap(([point, scale]) =>
+      point
+        ? [
+            {
+              type: 'Feature' as const,
+              properties: { scale },
+              geometry: { type: 'Point' as const, coordinates: toLngLat(point) },
+            },
+          ]
+        : [],
+    ),
+  };
+}
+
 function _pointData(point: LatLng | null | undefined): GeoJSON.FeatureCollection {
   return {
     type: 'FeatureCollection',
@@ -153,6 +176,10 @@ export function VelaMap(props: VelaMapProps) {
     (map.getSource('route') as GeoJSONSource | undefined)?.setData(_lineData(line));
     if (container.current) container.current.dataset.routePoints = String(line.length);
   }, [map, line]);
+
+  useEffect(() => {
+    (map?.getSource('pins') as GeoJSONSource | undefined)?.setData(_pinData(latest.current.props));
+  }, [map, departure, destination, driverLocation]);
 
   useEffect(() => {
     (map?.getSource('me') as GeoJSONSource | undefined)?.setData(_pointData(currentLocation));
@@ -291,6 +318,7 @@ function _createMap(
   created.on('zoomstart', stopFollowing);
   created.on('rotatestart', stopFollowing);
   created.on('moveend', () => _describeCamera(element, created));
+  created.on('idle', () => _describeLabelsUnderPins(element, created, _pinData(latest.current.props)));
   created.once('load', () => {
     created.addSource('route', { type: 'geojson', data: _lineData(latest.current.line) });
     created.addLayer({
@@ -320,7 +348,10 @@ function _createMap(
         },
       });
     }
+    _addPinShield(created, latest.current.props);
     void addLabels(created).then(() => {
+      // Labels added later lie above the shield, which must be placed before them to push them aside.
+      if (created.getLayer('pin-shield')) created.moveLayer('pin-shield');
       element.dataset.labels = String(created.getLayersOrder().filter((id) => id.endsWith('-label')).length);
     });
     _describeCamera(element, created);
@@ -343,6 +374,34 @@ function _createMap(
   });
   created.on('error', (event: ErrorEvent) => LogUtil.w(`map: ${String(event.error?.message ?? event.error)}`));
   return created;
+}
+
+/**
+ * The pins are page elements over the map, which the map's labels know nothing of: a name would
+ * be drawn under the pin that stands on it ("尖沙咀站" under the pick-up there). An invisible
+ * symbol as large as each pin takes its place among the labels, so that they move aside or give
+ * way, as they do for one another.
+ */
+function _addPinShield(map: MapLibreMap, props: VelaMapProps): void {
+  map.addImage('pin-shield', {
+    width: PIN_HEIGHT,
+    height: PIN_HEIGHT,
+    data: new Uint8Array(PIN_HEIGHT * PIN_HEIGHT * 4),
+  });
+  map.addSource('pins', { type: 'geojson', data: _pinData(props) });
+  map.addLayer({
+    id: 'pin-shield',
+    type: 'symbol',
+    source: 'pins',
+    layout: {
+      'icon-image': 'pin-shield',
+      'icon-size': ['get', 'scale'],
+      'icon-anchor': 'bottom',
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': false,
+    },
+    paint: { 'icon-opacity': 0 },
+  });
 }
 
 /**
@@ -477,6 +536,24 @@ function _focusRoute(map: MapLibreMap, settings: VelaMapProps, line: readonly La
   } else if (destination) {
     _moveTo(map, destination);
   }
+}
+
+/** The names drawn under a pin, for the end-to-end stories to read: none, while the shield works. */
+function _describeLabelsUnderPins(element: HTMLElement, map: MapLibreMap, pins: GeoJSON.FeatureCollection): void {
+  const layers = map.getLayersOrder().filter((id) => id.endsWith('-label'));
+  if (layers.length === 0) return;
+  const names = new Set<string>();
+  for (const pin of pins.features) {
+    const [lng, lat] = (pin.geometry as GeoJSON.Point).coordinates as [number, number];
+    const height = PIN_HEIGHT * Number(pin.properties?.scale ?? 1);
+    const { x, y } = map.project([lng, lat]);
+    const box: [[number, number], [number, number]] = [
+      [x - height / 2 + 4, y - height + 4],
+      [x + height / 2 - 4, y - 4],
+    ];
+    for (const feature of map.queryRenderedFeatures(box, { layers })) names.add(String(feature.properties?.zh ?? ''));
+  }
+  element.dataset.labelsUnderPins = [...names].join(',');
 }
 
 /** The camera as data attributes, for the end-to-end stories and the bench to read. */
