@@ -73,7 +73,9 @@ function _lineData(points: readonly LatLng[]): GeoJSON.FeatureCollection {
 }
 
 /** Where the pins stand, each with the size of its image against the pick-up pin's. */
-function _pinData(props: VelaMapProps): GeoJSON.FeatureCollection {
+function _pinData(
+  props: Pick<VelaMapProps, 'departure' | 'destination' | 'driverLocation'>,
+): GeoJSON.FeatureCollection {
   const pins: [LatLng | null | undefined, number][] = [
     [props.departure, 1],
     [props.destination, 1],
@@ -178,7 +180,9 @@ export function VelaMap(props: VelaMapProps) {
   }, [map, line]);
 
   useEffect(() => {
-    (map?.getSource('pins') as GeoJSONSource | undefined)?.setData(_pinData(latest.current.props));
+    (map?.getSource('pins') as GeoJSONSource | undefined)?.setData(
+      _pinData({ departure, destination, driverLocation }),
+    );
   }, [map, departure, destination, driverLocation]);
 
   useEffect(() => {
