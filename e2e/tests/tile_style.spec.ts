@@ -83,8 +83,7 @@ test('with a tile style, the map draws from its tiles, with the pins, the route 
   const fonts = style.layers.filter((layer) => layer.type === 'symbol').map((layer) => layer.layout?.['text-font']);
   expect(fonts.length).toBeGreaterThan(0);
   expect(new Set(fonts.map(String))).toEqual(new Set([MAP_LABEL_FONT]));
-  expect(await page.evaluate((face) => document.fonts.check(`12px "${face}"`, '時代廣場 Times'), MAP_LABEL_FONT)).toBe(
-    true,
-  );
+  // The map draws them from the app's own face files, handed to it as the style's font faces.
+  expect(Number(await map.getAttribute('data-label-face-files'))).toBeGreaterThan(0);
   if (process.env.SHOT_DIR) await page.screenshot({ path: join(process.env.SHOT_DIR, 'tile_style.png') });
 });
