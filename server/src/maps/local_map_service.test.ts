@@ -67,9 +67,13 @@ describe('LocalMapService.autocomplete of streets', () => {
     expect((await service.autocomplete('ifc', 'en'))[0]!.place_id).toBe('hk:ifc_mall');
   });
 
-  it('names every road of the road graph in both languages', async () => {
+  it('names every road of the road graph in both languages, and leaves its tunnels to their portals', async () => {
+    expect((await service.autocomplete('紅磡海底隧道', 'zh')).map((address) => address.place_id)).not.toContain(
+      'hk:street_cht',
+    );
     for (const [key, name] of Object.entries(ROADS)) {
-      if (!ROAD_EDGES.some((edge) => edge.road === key)) continue;
+      const open = (edge: (typeof ROAD_EDGES)[number]) => edge.roadClass !== 'tunnel' && edge.roadClass !== 'harbour';
+      if (!ROAD_EDGES.some((edge) => edge.road === key && open(edge))) continue;
       for (const [text, language] of [
         [name.zh, 'zh'],
         [name.en, 'en'],

@@ -6,7 +6,7 @@ import type { HkPlace, PlaceCatalog } from './place_catalog.ts';
 const STREET_ID_PREFIX = 'street_';
 
 /**
- * The named roads of the road graph as places one can search for. A street stands at the
+ * The named roads of the road graph (but its tunnels) as places one can search for. A street stands at the
  * point of its line nearest to the middle of all its points, which lies on the street itself
  * (a bent street's centroid may not); its area is that of the nearest catalogued place.
  */
@@ -22,6 +22,8 @@ export class StreetCatalog {
   static fromRoadNetwork(places: PlaceCatalog): StreetCatalog {
     const points = new Map<string, GeoPoint[]>();
     for (const edge of ROAD_EDGES) {
+      // Nobody is picked up inside a tunnel: the tunnels are found as their portals, places of the catalogue.
+      if (edge.roadClass === 'tunnel' || edge.roadClass === 'harbour') continue;
       const line = [ROAD_NODES[edge.from], ...(edge.via ?? []), ROAD_NODES[edge.to]].filter((point) => !!point);
       const list = points.get(edge.road) ?? [];
       for (const [lat, lng] of line as [number, number][]) list.push({ lat, lng });
