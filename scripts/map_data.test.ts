@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { buildPlacesGeoJson, buildRoadsGeoJson, clipLand, HK_BOX } from './map_data_lib.ts';
+import { buildPlacesGeoJson, buildRoadsGeoJson, clipLand, HK_BOX, ringAreaKm2 } from './map_data_lib.ts';
 
 interface Features {
   readonly features: readonly { readonly properties: Record<string, unknown> | null }[];
@@ -22,6 +22,24 @@ describe('the offline base map', () => {
       expect(feature.properties?.en).toEqual(expect.stringMatching(/\S/));
     }
     expect(places.features.filter((feature) => feature.properties?.kind === 'area').length).toBeGreaterThan(50);
+    const districts = read('../server/data/places.json').districts as Record<string, { en: string }>;
+    const labelled = places.features.filter((feature) => feature.properties?.kind === 'district');
+    expect(labelled.map((feature) => feature.properties?.en).sort()).toEqual(
+      Object.values(districts)
+        .map((district) => district.en)
+        .sort(),
+    );
+  });
+
+  it('serves a coast with no speck of land or hole in it, and the patches only where the outline has no land', () => {
+    const land = read('../app/public/map/hk_land.geojson') as {
+      features: { properties: { kind: string }; geometry: { coordinates: [number, number][][][] } }[];
+    };
+    expect(land.features.map((feature) => feature.properties.kind)).toEqual(['outline', 'patch']);
+    const outline = land.features[0]!.geometry.coordinates;
+    expect(outline.filter(([outer]) => ringAreaKm2(outer!) < 0.03)).toEqual([]);
+    expect(outline.flatMap(([, ...holes]) => holes).filter((hole) => ringAreaKm2(hole) < 5)).toEqual([]);
+    expect(land.features[1]!.geometry.coordinates.length).toBeGreaterThan(0);
   });
 
   it('cuts the land to the Hong Kong box and merges land that two sources both cover', () => {
@@ -44,7 +62,7 @@ describe('the offline base map', () => {
         { geometry: { type: 'Polygon', coordinates: square(120, 30, 121, 31) } },
       ],
     });
-    const polygons = land.features[0]?.geometry.coordinates ?? [];
+    const polygons = (land.features[0]?.geometry.coordinates ?? []) as [number, number][][][];
     expect(polygons).toHaveLength(1);
     const xs = polygons.flat(2).map((point) => point[0] as number);
     expect(Math.min(...xs)).toBe(west);

@@ -1,9 +1,10 @@
 // Writes the offline Hong Kong base map that the app serves itself (app/public/map/):
 //   hk_land.geojson    the land: the OpenStreetMap-derived land polygons of @geo-maps/earth-lands-10m
-//                      cut to the Hong Kong box, with land added under the places and roads that the
-//                      outline, coarser than the city's reclamations, leaves in the sea
+//                      cut to the Hong Kong box and smoothed ("outline"), and the land under the
+//                      places and roads that the outline, coarser than the city's reclamations,
+//                      leaves in the sea ("patch", drawn from the zooms at which streets show)
 //   hk_roads.geojson   the local back end's road graph, one line per edge, named in both languages
-//   hk_places.geojson  the places catalogue and its areas as labels, named in both languages
+//   hk_places.geojson  the places catalogue, its districts and areas as labels, named in both languages
 //
 // The land source is 43 MB packed, so it is no dependency of the project: the land file is
 // committed, and rewritten only when the package is there

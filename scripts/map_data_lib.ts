@@ -17,7 +17,8 @@ export interface LandSource {
 }
 
 interface PlacesFile {
-  readonly areas: Record<string, { zh: string; en: string }>;
+  readonly districts: Record<string, { zh: string; en: string }>;
+  readonly areas: Record<string, { zh: string; en: string; district: string }>;
   readonly places: readonly {
     id: string;
     kind: string;
@@ -29,8 +30,8 @@ interface PlacesFile {
   }[];
 }
 
-/** West, south, east, north: Hong Kong with a margin of Shenzhen's shore, so the border never shows as coast. */
-export const HK_BOX = [113.78, 22.12, 114.48, 22.6] as const;
+/** West, south, east, north: Hong Kong with a margin of Shenzhen's shore, so the border never shows as coast, even in the whole-territory view. */
+export const HK_BOX = [113.7, 22.05, 114.56, 22.72] as const;
 
 const round = (value: number) => Math.round(value * 1e5) / 1e5;
 
@@ -73,16 +74,58 @@ function preClip(ring: Ring, [west, south, east, north]: readonly [number, numbe
   return out;
 }
 
-/** Rounds to 5 decimals (about a metre) and drops the points that then repeat. */
-function roundRing(ring: Ring): Ring {
+/** Rounds to `decimals` (5: about a metre) and drops the points that then repeat. */
+function roundRing(ring: Ring, decimals = 5): Ring {
+  const scale = 10 ** decimals;
   const out: Ring = [];
   for (const [x, y] of ring) {
-    const point: [number, number] = [round(x), round(y)];
+    const point: [number, number] = [Math.round(x * scale) / scale, Math.round(y * scale) / scale];
     const last = out[out.length - 1];
     if (!last || last[0] !== point[0] || last[1] !== point[1]) out.push(point);
   }
   return out;
 }
+
+const KM_PER_DEGREE = 111.32;
+
+/** A ring's area in square kilometres (near Hong Kong's latitude). */
+export function ringAreaKm2(ring: Ring): number {
+  const cos = Math.cos((22.35 * Math.PI) / 180);
+  let twice = 0;
+  for (let i = 1; i < ring.length; i++) {
+    const [x0, y0] = ring[i - 1] as Point;
+    const [x1, y1] = ring[i] as Point;
+    twice += x0 * cos * y1 - x1 * cos * y0;
+  }
+  return (Math.abs(twice) / 2) * KM_PER_DEGREE * KM_PER_DEGREE;
+}
+
+/**
+ * Rounds a ring's corners (two rounds of Chaikin's corner cutting). The outline's points lie a
+ * kilometre or so apart, so its coast reads as a chain of straight cuts and sharp spikes; cutting
+ * the corners keeps its shape and leaves no needle for the map to draw as a sliver at low zoom.
+ */
+function smoothRing(ring: Ring, rounds = 2): Ring {
+  let points = ring.slice(0, -1);
+  for (let round = 0; round < rounds && points.length >= 3; round++) {
+    const next: Ring = [];
+    for (let i = 0; i < points.length; i++) {
+      const [x0, y0] = points[i] as Point;
+      const [x1, y1] = points[(i + 1) % points.length] as Point;
+      next.push([0.75 * x0 + 0.25 * x1, 0.75 * y0 + 0.25 * y1], [0.25 * x0 + 0.75 * x1, 0.25 * y0 + 0.75 * y1]);
+    }
+    points = next;
+  }
+  return [...points, points[0] as Point];
+}
+
+/**
+ * What the outline's coarse grid leaves as noise: the lakes it has are a few of its cells, drawn
+ * as blue triangles in the hills (the largest is a reservoir of under 5 km²); its smallest pieces
+ * of land are specks in the sea.
+ */
+const LEAST_HOLE_KM2 = 5;
+const LEAST_LAND_KM2 = 0.03;
 
 /** Roads that cross water on bridges: no land is made under them. */
 const BRIDGES = new Set([
@@ -149,9 +192,9 @@ export function knownLand(places: PlacesFile): Polygon[] {
 }
 
 /**
- * Hong Kong's land and the neighbouring shore, as one multipolygon feature: the union of every
- * polygon that reaches into the box (the source's countries overlap there) and the known land,
- * cut to the box.
+ * Hong Kong's land and the neighbouring shore, cut to the box, as two multipolygon features: the
+ * "outline", the union of every polygon that reaches into the box (the source's countries overlap
+ * there), smoothed and tidied; and the "patch", the known land that the outline leaves out.
  */
 export function clipLand(source: LandSource, extra: readonly Polygon[] = []) {
   const [west, south, east, north] = HK_BOX;
@@ -173,20 +216,43 @@ export function clipLand(source: LandSource, extra: readonly Polygon[] = []) {
     const polygons = (type === 'Polygon' ? [coordinates] : type === 'MultiPolygon' ? coordinates : []) as Polygon[];
     for (const polygon of polygons.filter(near)) {
       const [outer, ...holes] = polygon.map((ring) => preClip(ring, margin));
-      if (outer && outer.length >= 4) parts.push([outer, ...holes.filter((hole) => hole.length >= 4)]);
+      if (outer && outer.length >= 4) {
+        parts.push([outer, ...holes.filter((hole) => hole.length >= 4)].map((ring) => smoothRing(ring)));
+      }
     }
   }
-  const land = polygonClipping.intersection(
-    box,
-    polygonClipping.union(...([...parts, ...extra] as [Polygon, ...Polygon[]])),
+  const outline = _tidy(
+    polygonClipping.intersection(box, polygonClipping.union(...(parts as [Polygon, ...Polygon[]]))),
   );
-  const polygons = land
-    .map((polygon) => polygon.map((ring) => roundRing(ring as Ring)).filter((ring) => ring.length >= 4))
-    .filter((polygon) => polygon.length > 0);
-  return {
-    type: 'FeatureCollection',
-    features: [{ type: 'Feature', properties: {}, geometry: { type: 'MultiPolygon', coordinates: polygons } }],
-  };
+  // The known land is drawn only where the outline lacks it, and only from the zoom at which
+  // streets show: farther out its strips along the roads would read as slivers in the sea.
+  const patches =
+    extra.length === 0
+      ? []
+      : polygonClipping
+          .difference(
+            polygonClipping.intersection(box, polygonClipping.union(...(extra as [Polygon, ...Polygon[]]))),
+            outline,
+          )
+          .map((polygon) => polygon.map((ring) => roundRing(ring as Ring)).filter((ring) => ring.length >= 4))
+          .filter((polygon) => polygon.length > 0);
+  const feature = (kind: 'outline' | 'patch', coordinates: Polygon[]) => ({
+    type: 'Feature',
+    properties: { kind },
+    geometry: { type: 'MultiPolygon', coordinates },
+  });
+  return { type: 'FeatureCollection', features: [feature('outline', outline), feature('patch', patches)] };
+}
+
+/**
+ * Without the outline's noise (specks of land, small holes), and rounded to about 10 m: finer
+ * than the outline's own grid, and a fifth smaller to send than to the metre.
+ */
+function _tidy(land: ReturnType<typeof polygonClipping.union>): Polygon[] {
+  return land
+    .map((polygon) => polygon.map((ring) => roundRing(ring as Ring, 4)).filter((ring) => ring.length >= 4))
+    .filter((polygon) => polygon.length > 0 && ringAreaKm2(polygon[0] as Ring) >= LEAST_LAND_KM2)
+    .map(([outer, ...holes]) => [outer as Ring, ...holes.filter((hole) => ringAreaKm2(hole) >= LEAST_HOLE_KM2)]);
 }
 
 const lngLat = ([lat, lng]: readonly [number, number]): [number, number] => [lng, lat];
@@ -210,34 +276,58 @@ export function buildRoadsGeoJson() {
 }
 
 /**
- * Labels: one per area, at the middle of its places (rank 0, shown first), then one per
- * place (rank 1 for stations, the airport and the ports, 2 for the rest).
+ * Labels: one per district and one per area, each at the middle of its places (rank -1 and 0:
+ * the territory's and the town's names), then one per place (rank 1 for stations, the airport
+ * and the ports, 2 for the rest).
  */
 export function buildPlacesGeoJson(file: PlacesFile) {
-  const sums = new Map<string, { lat: number; lng: number; count: number }>();
-  for (const place of file.places) {
-    const sum = sums.get(place.area) ?? { lat: 0, lng: 0, count: 0 };
-    sum.lat += place.lat;
-    sum.lng += place.lng;
-    sum.count++;
-    sums.set(place.area, sum);
-  }
-  const areas = Object.entries(file.areas).flatMap(([key, area]) => {
-    const sum = sums.get(key);
-    if (!sum) return [];
-    return [
-      {
-        type: 'Feature',
-        properties: { kind: 'area', rank: 0, zh: area.zh, en: area.en },
-        geometry: { type: 'Point', coordinates: [round(sum.lng / sum.count), round(sum.lat / sum.count)] },
-      },
-    ];
-  });
+  const middles = (keyOf: (place: PlacesFile['places'][number]) => string | undefined) => {
+    const sums = new Map<string, { lat: number; lng: number; count: number }>();
+    for (const place of file.places) {
+      const key = keyOf(place);
+      if (key === undefined) continue;
+      const sum = sums.get(key) ?? { lat: 0, lng: 0, count: 0 };
+      sum.lat += place.lat;
+      sum.lng += place.lng;
+      sum.count++;
+      sums.set(key, sum);
+    }
+    return sums;
+  };
+  const labels = (
+    kind: 'district' | 'area',
+    rank: number,
+    names: Record<string, { zh: string; en: string }>,
+    sums: ReturnType<typeof middles>,
+  ) =>
+    Object.entries(names).flatMap(([key, name]) => {
+      const sum = sums.get(key);
+      if (!sum) return [];
+      return [
+        {
+          type: 'Feature',
+          properties: { kind, rank, zh: name.zh, en: name.en },
+          geometry: { type: 'Point', coordinates: [round(sum.lng / sum.count), round(sum.lat / sum.count)] },
+        },
+      ];
+    });
+  const districts = labels(
+    'district',
+    -1,
+    file.districts,
+    middles((place) => file.areas[place.area]?.district),
+  );
+  const areas = labels(
+    'area',
+    0,
+    file.areas,
+    middles((place) => place.area),
+  );
   const major = new Set(['station', 'airport', 'port']);
   const places = file.places.map((place) => ({
     type: 'Feature',
     properties: { kind: place.kind, rank: major.has(place.kind) ? 1 : 2, zh: place.zh, en: place.en },
     geometry: { type: 'Point', coordinates: [place.lng, place.lat] },
   }));
-  return { type: 'FeatureCollection', features: [...areas, ...places] };
+  return { type: 'FeatureCollection', features: [...districts, ...areas, ...places] };
 }

@@ -1,3 +1,4 @@
+import polyline from '@mapbox/polyline';
 import { expect, type Page, test } from '@playwright/test';
 import { admin, route, signIn, uidOf, uniqueMobile } from '../fixtures/local_stack.ts';
 
@@ -155,5 +156,162 @@ test.describe('the home drawer', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain('https://');
     expect(copied).toContain('Vela');
+  });
+});
+
+// Tsim Sha Tsui station: the pick-up of the stories that follow the camera.
+const TST_STATION = { latitude: 22.2977, longitude: 114.17218 };
+const panel = (page: Page) => page.getByTestId('home-panel');
+const farePrice = (page: Page) => panel(page).getByTestId('fare-price');
+
+interface Box {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+function inside(bounds: string | null, [lat, lng]: readonly [number, number]): boolean {
+  const [south, west, north, east] = (bounds ?? '').split(',').map(Number);
+  return lat >= (south ?? 90) && lat <= (north ?? -90) && lng >= (west ?? 180) && lng <= (east ?? -180);
+}
+
+/** The next route the app is answered, as the points the map draws. */
+function nextRoutePoints(page: Page): Promise<[number, number][]> {
+  return page
+    .waitForResponse((response) => response.url().includes('/directions_get') && response.request().method() === 'POST')
+    .then(async (response) => {
+      const { result } = (await response.json()) as { result: { overview_polyline: { points: string } } };
+      return polyline.decode(result.overview_polyline.points);
+    });
+}
+
+async function useLanguage(page: Page, language: 'zh' | 'en'): Promise<void> {
+  if (language === 'en') {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage._CACHED_LOCALE', JSON.stringify('en')));
+  }
+}
+
+async function pickDestination(page: Page, typed: string, name: RegExp): Promise<void> {
+  await panel(page).getByTestId('route-destination').click();
+  const sheet = page.getByTestId('address-input-sheet');
+  await sheet.getByTestId('address-input').fill(typed);
+  await sheet.getByTestId('address-list-result').getByTestId('address-item').filter({ hasText: name }).first().click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Every point lies in the part of the map the panel and the buttons leave free, a moment after the fare shows. */
+async function expectRouteInView(page: Page, points: readonly [number, number][]): Promise<void> {
+  await expect(farePrice(page)).toHaveText(/^\$\d/);
+  await page.waitForTimeout(1000);
+  const bounds = await mapCanvas(page).getAttribute('data-visible-bounds');
+  expect(points.filter((point) => !inside(bounds, point))).toEqual([]);
+}
+
+/**
+ * The pins and the taxi stand clear of the ride's banner, of the panel and of the screen's edges,
+ * once the camera and the taxi (which glides from its last position) have come to rest.
+ */
+async function expectMarkersClear(page: Page, markers: readonly string[]): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const hidden = async () => {
+    const covers: Box[] = [];
+    for (const cover of [page.getByTestId('home-message-toast'), panel(page)]) {
+      const box = await cover.boundingBox();
+      if (box) covers.push(box);
+    }
+    const out: string[] = [];
+    for (const name of markers) {
+      const box = await page.getByTestId(`map-marker-${name}`).boundingBox();
+      const offScreen = !box || box.y < 0 || box.x < 0 || box.x + box.width > viewport.width;
+      if (offScreen || covers.some((cover) => overlaps(box, cover))) out.push(name);
+    }
+    return out;
+  };
+  await expect.poll(hidden, { timeout: 5000 }).toEqual([]);
+}
+
+test.describe('the camera keeps the ride in view', () => {
+  test.use({ geolocation: TST_STATION });
+
+  // Long English names wrap the address rows to two lines just as the route arrives, and the panel grows.
+  for (const [language, typed, name] of [
+    ['en', 'sha tin station', /Sha Tin Station/],
+    ['en', 'airport', /International Airport/],
+    ['zh', '香港國際機場', /香港國際機場/],
+    ['en', 'stanley market', /Stanley Market/],
+  ] as const) {
+    test(`from Tsim Sha Tsui, the whole route to ${typed} (${language}) lies in the free part of the map`, async ({
+      page,
+    }) => {
+      await useLanguage(page, language);
+      await signIn(page, uniqueMobile());
+      await expect(panel(page).getByTestId('route-departure')).toContainText(/尖沙咀|Tsim Sha Tsui/);
+      const route = nextRoutePoints(page);
+      await pickDestination(page, typed, name);
+      await expectRouteInView(page, await route);
+    });
+  }
+
+  test('changing to the Eastern tunnel fits the new route, however the panel grows', async ({ page }) => {
+    await useLanguage(page, 'en');
+    await signIn(page, uniqueMobile());
+    await expect(panel(page).getByTestId('route-departure')).toContainText('Tsim Sha Tsui');
+    const first = nextRoutePoints(page);
+    await pickDestination(page, 'times square', /Times Square/);
+    await expectRouteInView(page, await first);
+    const tunnel = nextRoutePoints(page);
+    await panel(page).getByTestId('option-input').click();
+    const sheet = page.getByTestId('option-input-sheet');
+    await sheet.getByTestId('option-common.ride.option.toll.ehc').getByRole('button').click();
+    await sheet.getByTestId('option-confirm').click();
+    await expectRouteInView(page, await tunnel);
+  });
+
+  test('a pin never covers a name: the station it stands on, nor a district in the whole-territory view', async ({
+    page,
+  }) => {
+    await signIn(page, uniqueMobile());
+    const map = mapCanvas(page);
+    await expect(panel(page).getByTestId('route-departure')).toContainText('尖沙咀站');
+    await expect(map).not.toHaveAttribute('data-labels', /^0?$/);
+    await expect(map).toHaveAttribute('data-labels-under-pins', '');
+    const route = nextRoutePoints(page);
+    await pickDestination(page, '香港國際機場', /香港國際機場/);
+    await expectRouteInView(page, await route);
+    expect(Number(await map.getAttribute('data-zoom'))).toBeLessThan(11);
+    await expect(map).toHaveAttribute('data-labels-under-pins', '');
+  });
+
+  test('the pins and the taxi stay clear of the banner and the panel through a whole ride', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    await pickDestination(page, '沙田站', /沙田站/);
+    await expect(farePrice(page)).toHaveText(/^\$\d/);
+    await panel(page).getByTestId('panel-create').click();
+    await expect(panel(page).getByTestId('searching-view')).toBeVisible();
+    await expectMarkersClear(page, ['departure', 'destination']);
+
+    const uid = await uidOf(mobile);
+    const ref = ((await admin('GET', `/rides?user=${uid}`)) as { id: string }[]).at(-1)!.id;
+    const driver = { id: 'd-camera', plate_number: 'VL1234', display_name: '李司機', phone: '+85291234568' };
+    await admin('PUT', `/drivers/${driver.id}`, driver);
+    await admin('POST', `/rides/${ref}/assign`, { driver });
+    // The first position lies north of the pick-up, where the banner would cover it.
+    await admin('POST', `/rides/${ref}/move`, { latitude: 22.3105, longitude: 114.1712 });
+    await expect(page.getByTestId('map-marker-driverLocation')).toBeVisible();
+    await expectMarkersClear(page, ['driverLocation', 'departure']);
+    await admin('POST', `/rides/${ref}/move`, { latitude: 22.2985, longitude: 114.1722 });
+    await expectMarkersClear(page, ['driverLocation', 'departure']);
+
+    await admin('POST', `/rides/${ref}/status`, { status: 'onboarded' });
+    await admin('POST', `/rides/${ref}/move`, { latitude: 22.33, longitude: 114.175 });
+    await expectMarkersClear(page, ['driverLocation', 'destination']);
+    await admin('POST', `/rides/${ref}/move`, { latitude: 22.375, longitude: 114.186 });
+    await expectMarkersClear(page, ['driverLocation', 'destination']);
   });
 });

@@ -51,6 +51,12 @@ export const DEFAULT_CENTER = new LatLng(22.3193, 114.1694);
 /** Fitting a very short route would otherwise zoom in past anything the map has to show. */
 const MAX_FIT_ZOOM = 17;
 const FIT_EDGE = 32;
+/**
+ * The pins stand on their point, so their bodies rise above it: a framed point needs that much
+ * more room at the top (CSS pixels of the drawn images: the pins 40 high, the taxi 60).
+ */
+const PIN_HEIGHT = 40;
+const TAXI_HEIGHT = 60;
 const FOCUS_DELAY_MS = 220;
 const MOVE_MS = 500;
 
@@ -63,6 +69,31 @@ function _lineData(points: readonly LatLng[]): GeoJSON.FeatureCollection {
       points.length > 1
         ? [{ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: points.map(toLngLat) } }]
         : [],
+  };
+}
+
+/** Where the pins stand, each with the size of its image against the pick-up pin's. */
+function _pinData(
+  props: Pick<VelaMapProps, 'departure' | 'destination' | 'driverLocation'>,
+): GeoJSON.FeatureCollection {
+  const pins: [LatLng | null | undefined, number][] = [
+    [props.departure, 1],
+    [props.destination, 1],
+    [props.driverLocation, TAXI_HEIGHT / PIN_HEIGHT],
+  ];
+  return {
+    type: 'FeatureCollection',
+    features: pins.flatMap(([point, scale]) =>
+      point
+        ? [
+            {
+              type: 'Feature' as const,
+              properties: { scale },
+              geometry: { type: 'Point' as const, coordinates: toLngLat(point) },
+            },
+          ]
+        : [],
+    ),
   };
 }
 
@@ -98,6 +129,10 @@ export function VelaMap(props: VelaMapProps) {
   // Automatic moves follow the position (or the lone pick-up point) until the passenger moves the map.
   const following = useRef(true);
   const previous = useRef<VelaMapProps | undefined>(undefined);
+  // The last automatic camera move, run again when the padding changes: a new padding would
+  // otherwise cut a fit short (the library sets it by a jump, which ends the move in progress),
+  // or leave the framed points under a panel that has just grown.
+  const replay = useRef<((map: MapLibreMap) => void) | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -117,7 +152,7 @@ export function VelaMap(props: VelaMapProps) {
     let live = true;
     void resolveMapStyle(I18nUtil.languageCode).then((loaded) => {
       if (!live) return;
-      created = _createMap(element, loaded, { latest, following, setMap });
+      created = _createMap(element, loaded, { latest, following, replay, setMap });
     });
     return () => {
       live = false;
@@ -134,6 +169,7 @@ export function VelaMap(props: VelaMapProps) {
       bottom: padding.bottom,
       left: padding.left,
     });
+    replay.current?.(map);
     if (container.current) _describeCamera(container.current, map);
   }, [map, padding.top, padding.right, padding.bottom, padding.left, interactive]);
 
@@ -142,6 +178,12 @@ export function VelaMap(props: VelaMapProps) {
     (map.getSource('route') as GeoJSONSource | undefined)?.setData(_lineData(line));
     if (container.current) container.current.dataset.routePoints = String(line.length);
   }, [map, line]);
+
+  useEffect(() => {
+    (map?.getSource('pins') as GeoJSONSource | undefined)?.setData(
+      _pinData({ departure, destination, driverLocation }),
+    );
+  }, [map, departure, destination, driverLocation]);
 
   useEffect(() => {
     (map?.getSource('me') as GeoJSONSource | undefined)?.setData(_pointData(currentLocation));
@@ -158,16 +200,22 @@ export function VelaMap(props: VelaMapProps) {
     if (!map || !before) return;
     const { moves, following: follows } = _cameraMoves(before, props, following.current);
     following.current = follows;
-    for (const move of moves) {
-      if (move.kind === 'focusRoute') _focusRoute(map, props, line);
-      else if (move.kind === 'fitDriver') _fitDriver(map, move.points, move.onlyIfOut);
-      else _moveTo(map, move.target);
-    }
+    if (moves.length === 0) return;
+    replay.current = (on) => {
+      const now = latest.current;
+      for (const move of moves) {
+        if (move.kind === 'focusRoute') _focusRoute(on, now.props, now.line);
+        else if (move.kind === 'fitDriver') _fitDriver(on, _driverPoints(now.props) ?? move.points, move.onlyIfOut);
+        else _moveTo(on, move.target);
+      }
+    };
+    replay.current(map);
   });
 
-  const recentre = (target: () => void) => () => {
+  const recentre = (target: (on: MapLibreMap) => void) => () => {
     following.current = true;
-    target();
+    replay.current = target;
+    if (map) target(map);
   };
   const buttons = interactive ? (
     <div className={styles.buttons} style={{ bottom: padding.bottom + 8 }}>
@@ -181,7 +229,7 @@ export function VelaMap(props: VelaMapProps) {
           showShadow
           ariaLabel={t('widget.map.driver')}
           testId="map-driver-button"
-          onPressed={recentre(() => map && _moveTo(map, driverLocation))}
+          onPressed={recentre((on) => _moveTo(on, driverLocation))}
         />
       ) : null}
       {departure && destination ? (
@@ -194,7 +242,7 @@ export function VelaMap(props: VelaMapProps) {
           showShadow
           ariaLabel={t('widget.map.route')}
           testId="map-route-button"
-          onPressed={recentre(() => map && _focusRoute(map, props, line))}
+          onPressed={recentre((on) => _focusRoute(on, latest.current.props, latest.current.line))}
         />
       ) : null}
       {currentLocation ? (
@@ -207,7 +255,7 @@ export function VelaMap(props: VelaMapProps) {
           showShadow
           ariaLabel={t('widget.map.my_location')}
           testId="map-my-location-button"
-          onPressed={recentre(() => map && _moveTo(map, currentLocation))}
+          onPressed={recentre((on) => _moveTo(on, currentLocation))}
         />
       ) : null}
     </div>
@@ -235,13 +283,14 @@ export function VelaMap(props: VelaMapProps) {
 interface _MapState {
   readonly latest: { readonly current: { readonly props: VelaMapProps; readonly line: readonly LatLng[] } };
   readonly following: { current: boolean };
+  readonly replay: { current: ((map: MapLibreMap) => void) | null };
   readonly setMap: (map: MapLibreMap) => void;
 }
 
 function _createMap(
   element: HTMLDivElement,
   { style, addLabels, initialZoom }: LoadedMapStyle,
-  { latest, following, setMap }: _MapState,
+  { latest, following, replay, setMap }: _MapState,
 ): MapLibreMap {
   const start = latest.current.props;
   const created = new MapLibreMap({
@@ -265,12 +314,15 @@ function _createMap(
   _foldCreditUntilLoaded(created, element);
   created.touchZoomRotate.disableRotation();
   const stopFollowing = (event: { originalEvent?: unknown }) => {
-    if (event.originalEvent) following.current = false;
+    if (!event.originalEvent) return;
+    following.current = false;
+    replay.current = null;
   };
   created.on('dragstart', stopFollowing);
   created.on('zoomstart', stopFollowing);
   created.on('rotatestart', stopFollowing);
   created.on('moveend', () => _describeCamera(element, created));
+  created.on('idle', () => _describeLabelsUnderPins(element, created, _pinData(latest.current.props)));
   created.once('load', () => {
     created.addSource('route', { type: 'geojson', data: _lineData(latest.current.line) });
     created.addLayer({
@@ -300,7 +352,10 @@ function _createMap(
         },
       });
     }
+    _addPinShield(created, latest.current.props);
     void addLabels(created).then(() => {
+      // Labels added later lie above the shield, which must be placed before them to push them aside.
+      if (created.getLayer('pin-shield')) created.moveLayer('pin-shield');
       element.dataset.labels = String(created.getLayersOrder().filter((id) => id.endsWith('-label')).length);
     });
     _describeCamera(element, created);
@@ -308,7 +363,11 @@ function _createMap(
     setMap(created);
     const now = latest.current;
     if ((now.props.departure && now.props.destination) || now.line.length > 0) {
-      setTimeout(() => _focusRoute(created, latest.current.props, latest.current.line), FOCUS_DELAY_MS);
+      setTimeout(() => {
+        if (!following.current) return;
+        replay.current = (on) => _focusRoute(on, latest.current.props, latest.current.line);
+        replay.current(created);
+      }, FOCUS_DELAY_MS);
     }
   });
   // The style and its data loaded and the first complete frame drawn: what "the map is ready"
@@ -319,6 +378,34 @@ function _createMap(
   });
   created.on('error', (event: ErrorEvent) => LogUtil.w(`map: ${String(event.error?.message ?? event.error)}`));
   return created;
+}
+
+/**
+ * The pins are page elements over the map, which the map's labels know nothing of: a name would
+ * be drawn under the pin that stands on it ("尖沙咀站" under the pick-up there). An invisible
+ * symbol as large as each pin takes its place among the labels, so that they move aside or give
+ * way, as they do for one another.
+ */
+function _addPinShield(map: MapLibreMap, props: VelaMapProps): void {
+  map.addImage('pin-shield', {
+    width: PIN_HEIGHT,
+    height: PIN_HEIGHT,
+    data: new Uint8Array(PIN_HEIGHT * PIN_HEIGHT * 4),
+  });
+  map.addSource('pins', { type: 'geojson', data: _pinData(props) });
+  map.addLayer({
+    id: 'pin-shield',
+    type: 'symbol',
+    source: 'pins',
+    layout: {
+      'icon-image': 'pin-shield',
+      'icon-size': ['get', 'scale'],
+      'icon-anchor': 'bottom',
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': false,
+    },
+    paint: { 'icon-opacity': 0 },
+  });
 }
 
 /**
@@ -400,13 +487,28 @@ function _Marker({
 
 /** Frames the points (the taxi and its companion); with `onlyIfOut`, only once one of them has left the free part of the map. */
 function _fitDriver(map: MapLibreMap, points: readonly LatLng[], onlyIfOut: boolean): void {
-  if (onlyIfOut && points.every((point) => _inView(map, point))) return;
+  if (onlyIfOut && points.every((point) => _inView(map, point, TAXI_HEIGHT))) return;
   const [sw, ne] = _getBounds(points);
-  map.fitBounds(new LngLatBounds(sw, ne), { padding: FIT_EDGE, maxZoom: MAX_FIT_ZOOM, bearing: 0, duration: MOVE_MS });
+  map.fitBounds(new LngLatBounds(sw, ne), {
+    padding: _fitEdges(TAXI_HEIGHT),
+    maxZoom: MAX_FIT_ZOOM,
+    bearing: 0,
+    duration: MOVE_MS,
+  });
 }
 
-/** Whether the point lies in the part of the map the other views leave free, a little inside its edges. */
-function _inView(map: MapLibreMap, point: LatLng): boolean {
+/** The taxi and where it is heading, as they are now. */
+function _driverPoints({ driverLocation, driverCompanion }: VelaMapProps): LatLng[] | null {
+  return driverLocation && driverCompanion ? [driverLocation, driverCompanion] : null;
+}
+
+/** The edge kept around framed points, with room above them for the tallest pin drawn there. */
+function _fitEdges(pinHeight: number) {
+  return { top: FIT_EDGE + pinHeight, right: FIT_EDGE, bottom: FIT_EDGE, left: FIT_EDGE };
+}
+
+/** Whether the point, and the pin standing on it, lie in the part of the map the other views leave free. */
+function _inView(map: MapLibreMap, point: LatLng, pinHeight: number): boolean {
   const { top = 0, right = 0, bottom = 0, left = 0 } = map.getPadding();
   const canvas = map.getContainer();
   const { x, y } = map.project(toLngLat(point));
@@ -414,7 +516,7 @@ function _inView(map: MapLibreMap, point: LatLng): boolean {
   return (
     x >= left + margin &&
     x <= canvas.clientWidth - right - margin &&
-    y >= top + margin &&
+    y >= top + margin + pinHeight &&
     y <= canvas.clientHeight - bottom - margin
   );
 }
@@ -428,7 +530,7 @@ function _focusRoute(map: MapLibreMap, settings: VelaMapProps, line: readonly La
   if (departure && destination) {
     const [sw, ne] = _getBounds([departure, destination, ...line]);
     map.fitBounds(new LngLatBounds(sw, ne), {
-      padding: FIT_EDGE,
+      padding: _fitEdges(PIN_HEIGHT),
       maxZoom: MAX_FIT_ZOOM,
       bearing: 0,
       duration: MOVE_MS,
@@ -438,6 +540,24 @@ function _focusRoute(map: MapLibreMap, settings: VelaMapProps, line: readonly La
   } else if (destination) {
     _moveTo(map, destination);
   }
+}
+
+/** The names drawn under a pin, for the end-to-end stories to read: none, while the shield works. */
+function _describeLabelsUnderPins(element: HTMLElement, map: MapLibreMap, pins: GeoJSON.FeatureCollection): void {
+  const layers = map.getLayersOrder().filter((id) => id.endsWith('-label'));
+  if (layers.length === 0) return;
+  const names = new Set<string>();
+  for (const pin of pins.features) {
+    const [lng, lat] = (pin.geometry as GeoJSON.Point).coordinates as [number, number];
+    const height = PIN_HEIGHT * Number(pin.properties?.scale ?? 1);
+    const { x, y } = map.project([lng, lat]);
+    const box: [[number, number], [number, number]] = [
+      [x - height / 2 + 4, y - height + 4],
+      [x + height / 2 - 4, y - 4],
+    ];
+    for (const feature of map.queryRenderedFeatures(box, { layers })) names.add(String(feature.properties?.zh ?? ''));
+  }
+  element.dataset.labelsUnderPins = [...names].join(',');
 }
 
 /** The camera as data attributes, for the end-to-end stories and the bench to read. */

@@ -1,5 +1,6 @@
 import { addProtocol, type Map as MapLibreMap, type StyleSpecification } from 'maplibre-gl';
 import { LogUtil } from '../util/log_util.ts';
+import { appLabelFontFaces } from './vela_map_font_faces.ts';
 import {
   configuredMapStyleUrl,
   MAP_LABEL_FONT,
@@ -38,13 +39,24 @@ export async function resolveMapStyle(language: string): Promise<LoadedMapStyle>
   const url = configuredMapStyleUrl();
   if (url) {
     await _registerPmtiles();
-    return { style: url, addLabels: async () => {}, initialZoom: TILE_MAP_ZOOM };
+    return { style: url, addLabels: async (map) => _lendLabelFace(map), initialZoom: TILE_MAP_ZOOM };
   }
   return {
     style: offlineMapStyle(),
     addLabels: (map) => _addOfflineLabels(map, language),
     initialZoom: OFFLINE_MAP_ZOOM,
   };
+}
+
+/**
+ * A tile style whose labels name the app's face gets the face's files, unless it declares its
+ * own: the labels then come in the same letters as the rest of the app.
+ */
+function _lendLabelFace(map: MapLibreMap): void {
+  if (map.getFontFaces()) return;
+  const faces = appLabelFontFaces();
+  if (Object.keys(faces).length > 0) map.setFontFaces(faces);
+  map.getContainer().dataset.labelFaceFiles = String(faces[MAP_LABEL_FONT]?.length ?? 0);
 }
 
 async function _addOfflineLabels(map: MapLibreMap, language: string): Promise<void> {

@@ -42,7 +42,23 @@ export function offlineMapStyle(): StyleSpecification {
     },
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': '#BFDCE8' } },
-      { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#F3F1EC', 'fill-antialias': true } },
+      {
+        id: 'land',
+        type: 'fill',
+        source: 'land',
+        filter: ['==', ['get', 'kind'], 'outline'],
+        paint: { 'fill-color': '#F3F1EC', 'fill-antialias': true },
+      },
+      // The land under the places and roads that the coarse outline leaves in the sea: only from
+      // the zoom at which streets show, as its strips would read as slivers farther out.
+      {
+        id: 'land-patch',
+        type: 'fill',
+        source: 'land',
+        minzoom: 11,
+        filter: ['==', ['get', 'kind'], 'patch'],
+        paint: { 'fill-color': '#F3F1EC', 'fill-antialias': false },
+      },
       {
         id: 'road-casing',
         type: 'line',
@@ -120,10 +136,20 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
       type: 'symbol',
       source: 'places',
       filter: ['==', ['get', 'rank'], 0],
-      minzoom: 10.5,
+      minzoom: 11,
       maxzoom: 16,
       layout: { ...text, 'text-size': ['interpolate', ['linear'], ['zoom'], 11, 12, 15, 15] },
       paint: { 'text-color': '#3B3B3B', 'text-halo-color': '#F3F1EC', 'text-halo-width': 1.6 },
+    },
+    // The whole territory's names, out where the towns' and the streets' names are gone.
+    {
+      id: 'district-label',
+      type: 'symbol',
+      source: 'places',
+      filter: ['==', ['get', 'kind'], 'district'],
+      maxzoom: 11,
+      layout: { ...text, 'text-size': 13, 'text-letter-spacing': 0.04 },
+      paint: { 'text-color': '#2F2F2F', 'text-halo-color': '#F3F1EC', 'text-halo-width': 1.8 },
     },
   ] as StyleSpecification['layers'];
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DirectionsResult } from './directions_result.ts';
 import { GeoPoint } from './geo_point.ts';
+import { ROAD_EDGES, ROADS } from './hk_road_network.ts';
 import { LocalMapService } from './local_map_service.ts';
 import { PlaceCatalog } from './place_catalog.ts';
 
@@ -19,6 +20,68 @@ describe('LocalMapService.autocomplete', () => {
     });
     const en = await service.autocomplete('harbour city', 'en');
     expect(en[0]!.description).toBe('Harbour City, Tsim Sha Tsui, Kowloon, Hong Kong');
+  });
+});
+
+describe('LocalMapService.autocomplete of streets', () => {
+  it.each([
+    ['彌敦道', 'zh', 'hk:street_nathan_rd', '香港九龍油尖旺區彌敦道'],
+    ['Nathan Road', 'en', 'hk:street_nathan_rd', 'Nathan Road, Yau Tsim Mong, Kowloon, Hong Kong'],
+    ['皇后大道中', 'zh', 'hk:street_queens_rd_c', '香港中西區皇后大道中'],
+    [
+      'queens road central',
+      'en',
+      'hk:street_queens_rd_c',
+      "Queen's Road Central, Central and Western, Hong Kong Island, Hong Kong",
+    ],
+    [
+      '88 Queensway',
+      'en',
+      'hk:street_queensway',
+      'Queensway (no. 88 is not on the local map), Central and Western, Hong Kong Island, Hong Kong',
+    ],
+    [
+      '1 Harbour Road',
+      'en',
+      'hk:street_harbour_rd',
+      'Harbour Road (no. 1 is not on the local map), Wan Chai, Hong Kong Island, Hong Kong',
+    ],
+    ['彌敦道100號', 'zh', 'hk:street_nathan_rd', '香港九龍油尖旺區彌敦道（本地地圖未有100號的位置）'],
+    [
+      '100 Nathan Road',
+      'en',
+      'hk:street_nathan_rd',
+      'Nathan Road (no. 100 is not on the local map), Yau Tsim Mong, Kowloon, Hong Kong',
+    ],
+    ['港灣道1-3號', 'zh', 'hk:street_harbour_rd', '香港灣仔區港灣道（本地地圖未有1-3號的位置）'],
+  ] as const)('"%s" (%s) finds %s first, on the street itself', async (input, language, placeId, description) => {
+    const [first] = await service.autocomplete(input, language);
+    expect(first).toMatchObject({ place_id: placeId, description });
+    const details = (await service.details(placeId, null, language))!;
+    expect(details.geometry.location).toEqual({ lat: first!.latitude, lng: first!.longitude });
+    expect(details.types).toEqual(['route']);
+  });
+
+  it('keeps a number that is part of a name, and reads no number into a plain name', async () => {
+    expect((await service.autocomplete('海港城', 'zh'))[0]!.place_id).toBe('hk:harbour_city');
+    expect((await service.autocomplete('ifc', 'en'))[0]!.place_id).toBe('hk:ifc_mall');
+  });
+
+  it('names every road of the road graph in both languages, and leaves its tunnels to their portals', async () => {
+    expect((await service.autocomplete('紅磡海底隧道', 'zh')).map((address) => address.place_id)).not.toContain(
+      'hk:street_cht',
+    );
+    for (const [key, name] of Object.entries(ROADS)) {
+      const open = (edge: (typeof ROAD_EDGES)[number]) => edge.roadClass !== 'tunnel' && edge.roadClass !== 'harbour';
+      if (!ROAD_EDGES.some((edge) => edge.road === key && open(edge))) continue;
+      for (const [text, language] of [
+        [name.zh, 'zh'],
+        [name.en, 'en'],
+      ] as const) {
+        const ids = (await service.autocomplete(text, language)).map((address) => address.place_id);
+        expect({ text, found: ids.includes(`hk:street_${key}`) }).toEqual({ text, found: true });
+      }
+    }
   });
 });
 

@@ -1,10 +1,12 @@
 import type { AddressJson } from '../rides/ride_schemas.ts';
 import { DirectionsResult, type DirectionsRouteJson } from './directions_result.ts';
 import { GeoPoint } from './geo_point.ts';
+import { HouseNumber } from './house_number.ts';
 import type { MapLanguage } from './map_language.ts';
 import { type HkPlace, PlaceCatalog, type PlaceKind } from './place_catalog.ts';
-import { PlaceSearch } from './place_search.ts';
+import { type PlaceMatch, PlaceSearch } from './place_search.ts';
 import { RoutePlanner, type TollName } from './route_planner.ts';
+import { StreetCatalog } from './street_catalog.ts';
 
 export interface PlaceDetailsJson {
   place_id: string;
@@ -57,6 +59,7 @@ const TYPES: Record<PlaceKind, string[]> = {
   school: ['university', 'school', 'point_of_interest', 'establishment'],
   landmark: ['tourist_attraction', 'point_of_interest', 'establishment'],
   estate: ['premise'],
+  street: ['route'],
 };
 
 /** A place id for a position near a place: "hk:harbour_city@22.29612,114.16901". */
@@ -70,21 +73,42 @@ const COORDINATES = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/;
  */
 export class LocalMapService implements MapService {
   private readonly _search: PlaceSearch;
+  private readonly _streets: StreetCatalog;
 
   constructor(
     private readonly _catalog: PlaceCatalog = PlaceCatalog.default(),
     private readonly _planner: RoutePlanner = new RoutePlanner(),
   ) {
-    this._search = new PlaceSearch(_catalog);
+    this._streets = StreetCatalog.fromRoadNetwork(_catalog);
+    this._search = new PlaceSearch(_catalog, this._streets.streets);
   }
 
+  /**
+   * Places and streets by name. A text with a house number ("彌敦道100號", "100 Nathan Road")
+   * also finds the street it numbers; the local map knows no house numbers, so such an answer
+   * stands at the street's middle and its address says that the number could not be placed.
+   */
   async autocomplete(input: string, language: MapLanguage): Promise<AddressJson[]> {
-    return this._search.search(input, AUTOCOMPLETE_RESULTS).map(({ place }) => ({
-      description: PlaceCatalog.describe(place, language),
-      place_id: place.placeId,
-      latitude: place.lat,
-      longitude: place.lng,
-    }));
+    const found: (PlaceMatch & { number: string | null })[] = this._search
+      .search(input, AUTOCOMPLETE_RESULTS)
+      .map((match) => ({ ...match, number: null }));
+    const numbered = HouseNumber.split(input);
+    if (numbered !== null) {
+      for (const match of this._search.search(numbered.street, AUTOCOMPLETE_RESULTS)) {
+        if (match.place.kind === 'street') found.push({ ...match, number: numbered.number });
+      }
+    }
+    const seen = new Set<string>();
+    return found
+      .sort((a, b) => b.score - a.score)
+      .filter(({ place }) => !seen.has(place.placeId) && seen.add(place.placeId))
+      .slice(0, AUTOCOMPLETE_RESULTS)
+      .map(({ place, number }) => ({
+        description: _describe(place, language, number),
+        place_id: place.placeId,
+        latitude: place.lat,
+        longitude: place.lng,
+      }));
   }
 
   async details(placeId: string, address: string | null, language: MapLanguage): Promise<PlaceDetailsJson | null> {
@@ -101,12 +125,14 @@ export class LocalMapService implements MapService {
       };
     }
     const place =
-      this._catalog.byPlaceId(placeId) ?? (address === null ? null : this._search.search(address, 1)[0]?.place);
+      this._catalog.byPlaceId(placeId) ??
+      this._streets.byPlaceId(placeId) ??
+      (address === null ? null : this._search.search(address, 1)[0]?.place);
     if (place === undefined || place === null) return null;
     return {
       place_id: place.placeId,
       name: PlaceCatalog.placeName(place, language),
-      formatted_address: PlaceCatalog.describe(place, language),
+      formatted_address: _describe(place, language, null),
       geometry: { location: GeoPoint.round(place), viewport: _viewport(place) },
       types: TYPES[place.kind],
     };
@@ -173,6 +199,12 @@ export class LocalMapService implements MapService {
     if (match === null) return null;
     return { placeId: match[1]!, location: { lat: Number(match[2]), lng: Number(match[3]) } };
   }
+}
+
+function _describe(place: HkPlace, language: MapLanguage, houseNumber: string | null): string {
+  return place.kind === 'street'
+    ? StreetCatalog.describe(place, language, houseNumber)
+    : PlaceCatalog.describe(place, language);
 }
 
 function _near(place: HkPlace, language: MapLanguage): string {

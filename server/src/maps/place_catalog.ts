@@ -14,7 +14,8 @@ export const PLACE_KINDS = [
   'landmark',
   'estate',
 ] as const;
-export type PlaceKind = (typeof PLACE_KINDS)[number];
+/** The catalogue's kinds, and the streets of the road graph (`StreetCatalog`). */
+export type PlaceKind = (typeof PLACE_KINDS)[number] | 'street';
 
 export interface HkRegion {
   readonly key: string;

@@ -34,6 +34,7 @@ const KIND_BONUS: Record<PlaceKind, number> = {
   port: 0.02,
   school: 0.02,
   estate: 0.01,
+  street: 0,
   tunnel: -0.1,
 };
 
@@ -48,8 +49,9 @@ const MIN_SCORE = 0.4;
 export class PlaceSearch {
   private readonly _entries: readonly _Entry[];
 
-  constructor(catalog: PlaceCatalog) {
-    this._entries = catalog.places.map((place) => ({
+  /** `more`: further places to search with the catalogue's (the streets). */
+  constructor(catalog: PlaceCatalog, more: readonly HkPlace[] = []) {
+    this._entries = [...catalog.places, ...more].map((place) => ({
       place,
       bonus: KIND_BONUS[place.kind],
       fields: [

@@ -7,6 +7,7 @@ import { afterPaint } from '@vela/common/util/after_paint.ts';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { MapController } from './controller/map_controller.ts';
 import { RideController } from './controller/ride_controller.ts';
+import { toastMessage } from './home_message_toast.tsx';
 import styles from './home_page.module.css';
 
 // The map's chunk (MapLibre) is the largest of the app. It is asked for only once the page has
@@ -19,8 +20,11 @@ const VelaMap = lazy(() =>
     .then((module) => ({ default: module.VelaMap })),
 );
 
-/** Room at the top for the status bar, the menu button and the message row. */
-const TOP = 'max(calc(var(--vela-safe-top, env(safe-area-inset-top, 0px)) + 8px), 8px) + 8px + 44px + 8px';
+const SAFE_TOP = 'max(calc(var(--vela-safe-top, env(safe-area-inset-top, 0px)) + 8px), 8px)';
+/** Room at the top for the status bar and the menu button. */
+const TOP = `${SAFE_TOP} + 8px + 44px + 8px`;
+/** The same with the ride's banner below the buttons (its row starts 52 down and is at least 36 high). */
+const TOP_WITH_BANNER = `${SAFE_TOP} + 52px + 36px + 8px`;
 
 /** The home screen's map, fed by `MapController`. */
 export function HomeMap() {
@@ -33,9 +37,11 @@ export function HomeMap() {
   const destination = useRx(controller.destination);
   const encodedPolyline = useRx(controller.encodedPolyline);
   const driverLocation = useRx(controller.driverLocation);
-  const driverCompanion = driverCompanionOf(useRx(rides.ride));
+  const ride = useRx(rides.ride);
+  const driverCompanion = driverCompanionOf(ride);
   const bottomOffset = useRx(controller.bottomOffset);
-  const [top] = useState(_measureTop);
+  const [tops] = useState(() => ({ plain: _measureTop(TOP), banner: _measureTop(TOP_WITH_BANNER) }));
+  const top = toastMessage(ride) === '' ? tops.plain : tops.banner;
   const painted = useAfterFirstPaint();
   return (
     <div className={styles.map}>
@@ -72,10 +78,10 @@ export function driverCompanionOf(ride: Ride | null): LatLng | null {
 }
 
 /** The device's top inset is a CSS value; the map's padding needs it in pixels. */
-function _measureTop(): number {
+function _measureTop(css: string): number {
   if (typeof document === 'undefined') return 76;
   const probe = document.createElement('div');
-  probe.style.cssText = `position:absolute;visibility:hidden;height:calc(${TOP})`;
+  probe.style.cssText = `position:absolute;visibility:hidden;height:calc(${css})`;
   document.body.appendChild(probe);
   const height = probe.offsetHeight;
   probe.remove();
