@@ -95,7 +95,8 @@ function _Entry({ entry, covered, inert }: { entry: StackEntry; covered: boolean
       className={className}
       data-route={page.name}
       aria-hidden={covered || entry.state === 'exiting'}
-      inert={covered || inert}
+      // A page on its way out keeps no focus stop: Tab on the new page must not land on its buttons.
+      inert={covered || inert || entry.state === 'exiting'}
     >
       {entry.view}
     </div>
