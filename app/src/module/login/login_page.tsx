@@ -1,12 +1,17 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
 import { VelaLoginTemplate } from '@vela/common/template/vela_login_template.tsx';
+import { I18nUtil } from '@vela/common/util/i18n_util.ts';
 import { AuthController } from '../../controller/auth_controller.ts';
+import { LocaleController } from '../../controller/locale_controller.ts';
 
 /** "/login": the mobile number. */
 export function LoginPage() {
   const auth = Deps.find(AuthController);
+  const locale = Deps.find(LocaleController);
   const isMobileValid = useRx(auth.isMobileValid);
+  useRx(I18nUtil.version);
+  const other = I18nUtil.languageCode === 'en' ? 'zh' : 'en';
   return (
     <VelaLoginTemplate
       welcome="module.login.welcome"
@@ -18,6 +23,12 @@ export function LoginPage() {
       isPhoneValid={isMobileValid}
       nextLabel="module.login.next_label"
       onNext={() => auth.sendSms({ resend: false })}
+      languageSwitch={{
+        label: 'module.login.other_language',
+        ariaLabel: 'module.login.other_language_label',
+        languageCode: other,
+        onPressed: () => locale.changeLocale(other),
+      }}
     />
   );
 }
