@@ -88,6 +88,55 @@ test.describe('language', () => {
     await context.close();
   });
 
+  for (const story of [
+    {
+      language: 'en',
+      typed: '時代廣場',
+      departure: 'Harbour City, Tsim Sha Tsui, Kowloon',
+      destination: 'Times Square, Causeway Bay, Hong Kong Island',
+      stored: 'Times Square, Causeway Bay, Hong Kong Island, Hong Kong',
+    },
+    {
+      language: 'zh',
+      typed: 'times square',
+      departure: '九龍尖沙咀海港城',
+      destination: '銅鑼灣時代廣場',
+      stored: '香港銅鑼灣時代廣場',
+    },
+  ] as const) {
+    test(`a place searched in the other script is named in the app's language, and the ride keeps that name (${story.language})`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ permissions: ['geolocation'], geolocation: HARBOUR_CITY });
+      const page = await context.newPage();
+      await useLanguage(page, story.language);
+      const mobile = uniqueMobile();
+      await signIn(page, mobile);
+      const panel = page.getByTestId('home-panel');
+      // The current position too, without the territory's name.
+      await expect(panel.getByTestId('route-departure')).toHaveText(story.departure);
+      await panel.getByTestId('route-destination').click();
+      const sheet = page.getByTestId('address-input-sheet');
+      await sheet.getByTestId('address-input').fill(story.typed);
+      const first = sheet.getByTestId('address-list-result').getByTestId('address-item').first();
+      await expect(first).toContainText(story.destination);
+      await first.click();
+      await expect(panel.getByTestId('route-destination')).toHaveText(story.destination);
+      await expect(panel.getByTestId('fare-price')).toHaveText(/^\$\d+\.\d$/);
+      await panel.getByTestId('panel-create').click();
+      const uid = await uidOf(mobile);
+      await expect
+        .poll(async () => {
+          const [ride] = (await admin('GET', `/rides?user=${uid}`)) as {
+            data: { destination: { description: string } };
+          }[];
+          return ride?.data.destination.description;
+        })
+        .toBe(story.stored);
+      await context.close();
+    });
+  }
+
   for (const language of ['zh', 'en'] as const satisfies readonly Language[]) {
     test(`the drawer grows to its longest item, so no label wraps (${language})`, async ({ browser }) => {
       const context = await browser.newContext({ permissions: ['geolocation'], geolocation: HARBOUR_CITY });
