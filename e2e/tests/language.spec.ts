@@ -188,8 +188,8 @@ test.describe('language', () => {
 });
 
 /**
- * The words of the topmost layer that a line break cuts in two ("Reserv-ations"): a Latin word
- * whose letters land on more than one line.
+ * The words of the topmost layer that a line break cuts in two ("Submi|t"): a Latin word whose
+ * letters land on more than one line. A break after a hyphen ("Cross-|Harbour") is a proper one.
  */
 function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -204,7 +204,7 @@ function brokenWords(page: Page): Promise<string[]> {
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement;
       if (!parent || parent.closest('.maplibregl-map, [aria-hidden="true"], [inert]')) continue;
-      for (const match of (node.textContent ?? '').matchAll(/[A-Za-z][A-Za-z'’-]+/g)) {
+      for (const match of (node.textContent ?? '').matchAll(/[A-Za-z][A-Za-z'’]+/g)) {
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
