@@ -7,11 +7,9 @@ import { LocaleController } from '../../controller/locale_controller.ts';
 
 /** "/login": the mobile number. */
 export function LoginPage() {
+  const languageSwitch = useLanguageSwitch();
   const auth = Deps.find(AuthController);
-  const locale = Deps.find(LocaleController);
   const isMobileValid = useRx(auth.isMobileValid);
-  useRx(I18nUtil.version);
-  const other = I18nUtil.languageCode === 'en' ? 'zh' : 'en';
   return (
     <VelaLoginTemplate
       welcome="module.login.welcome"
@@ -23,12 +21,20 @@ export function LoginPage() {
       isPhoneValid={isMobileValid}
       nextLabel="module.login.next_label"
       onNext={() => auth.sendSms({ resend: false })}
-      languageSwitch={{
-        label: 'module.login.other_language',
-        ariaLabel: 'module.login.other_language_label',
-        languageCode: other,
-        onPressed: () => locale.changeLocale(other),
-      }}
+      languageSwitch={languageSwitch}
     />
   );
+}
+
+/** The language not shown, offered by its own name; choosing it applies and caches it. */
+function useLanguageSwitch() {
+  const locale = Deps.find(LocaleController);
+  useRx(I18nUtil.version);
+  const other = I18nUtil.languageCode === 'en' ? 'zh' : 'en';
+  return {
+    label: 'module.login.other_language',
+    ariaLabel: 'module.login.other_language_label',
+    languageCode: other,
+    onPressed: () => locale.changeLocale(other),
+  };
 }

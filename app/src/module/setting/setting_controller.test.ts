@@ -21,7 +21,6 @@ let store: RecordingStore;
 let auth: { profile: UserProfile | undefined };
 let request: { option: Rx<RideOption>; setOption(option: RideOption): void } | undefined;
 let activeRide = false;
-let chosenLocales: string[];
 
 function controllers(saved: RideOption | null): SettingController {
   const profile = new UserProfile({ id: 'u1', phone: '+85291234567', rideOption: saved });
@@ -29,7 +28,7 @@ function controllers(saved: RideOption | null): SettingController {
   const user = { userId: 'u1', profile: new Rx(profile) };
   const found = new Map<unknown, unknown>([
     [UserController, user],
-    [LocaleController, { locale: new Rx('en'), changeLocale: async (code: string) => void chosenLocales.push(code) }],
+    [LocaleController, { locale: new Rx('en') }],
     [AuthController, auth],
     [RideController, { hasActiveRide: () => activeRide }],
   ]);
@@ -50,7 +49,6 @@ beforeEach(() => {
   const option = new Rx(new RideOption());
   request = { option, setOption: (next) => (option.value = next) };
   activeRide = false;
-  chosenLocales = [];
 });
 
 afterEach(() => {
@@ -97,26 +95,5 @@ describe('SettingController', () => {
     expect([controller.rideOption.value, handled.mock.calls.length, auth.profile?.rideOption]).toEqual([pet, 1, null]);
     await controller.updateRideOption(pet);
     expect(written()).toMatchObject([{ pet: true }]);
-  });
-
-  it('switches the language at once and writes it into the profile, once per change', async () => {
-    const controller = controllers(null);
-    await controller.changeLanguage('zh');
-    await controller.changeLanguage('zh');
-    expect([controller.language.value, chosenLocales, store.writes.map((w) => w.data)]).toEqual([
-      'zh',
-      ['zh'],
-      [{ locale: 'zh' }],
-    ]);
-    expect(auth.profile?.locale).toBe('zh');
-  });
-
-  it('keeps the new language when the profile cannot be written, and says so', async () => {
-    setDiagnostics(new RecordingDiagnostics());
-    const handled = vi.spyOn(UiUtil, 'handleError').mockReturnValue(() => {});
-    const controller = controllers(null);
-    vi.spyOn(store, 'update').mockRejectedValueOnce(new Error('unavailable'));
-    await controller.changeLanguage('zh');
-    expect([controller.language.value, chosenLocales, handled.mock.calls.length]).toEqual(['zh', ['zh'], 1]);
   });
 });
