@@ -3,6 +3,10 @@ import { CacheUtil } from '@vela/common/util/cache_util.ts';
 
 export class LocaleController extends VelaLocaleController {
   constructor(initial: string) {
-    super(initial, () => Promise.resolve(CacheUtil.read('string', CACHED_LOCALE_KEY)));
+    super(initial, {
+      // A promise, so that a value of the wrong kind is a rejection the controller logs, not a throw.
+      read: async () => CacheUtil.read('string', CACHED_LOCALE_KEY),
+      write: (languageCode) => CacheUtil.write(CACHED_LOCALE_KEY, languageCode),
+    });
   }
 }

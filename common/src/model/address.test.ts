@@ -10,7 +10,10 @@ describe('Address', () => {
     ['香港九龍塘又一城', '九龍塘又一城'],
     ['香港香港仔', '香港仔'],
     ['九龍香港科技大學', '九龍香港科技大學'],
-    ['Festival Walk, Hong Kong', 'Festival Walk, Hong Kong'],
+    ['Festival Walk, Kowloon Tong, Kowloon, Hong Kong', 'Festival Walk, Kowloon Tong, Kowloon'],
+    ['Hong Kong Science Park, Hong Kong', 'Hong Kong Science Park'],
+    ['Hong Kong Disneyland, Lantau Island', 'Hong Kong Disneyland, Lantau Island'],
+    ['Hong Kong', 'Hong Kong'],
     ['香港', ''],
   ])('names %s as %s', (description, name) => {
     expect(at(null, null, description).getName()).toBe(name);

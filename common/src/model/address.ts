@@ -16,8 +16,10 @@ export type AddressJson = {
   longitude: number | null;
 };
 
-// Geocoded descriptions lead with the territory's name, which says nothing to a passenger in it.
+// Geocoded descriptions name the territory, which says nothing to a passenger in it: Chinese ones
+// lead with it, English ones end with it.
 const _TERRITORY_PREFIX = '香港';
+const _TERRITORY_SUFFIX = ', Hong Kong';
 
 /** A place: every pick-up, destination and history entry. */
 export class Address {
@@ -62,11 +64,11 @@ export class Address {
     return new LatLng(this.latitude, this.longitude);
   }
 
-  /** The description for display, without a leading territory name. */
+  /** The description for display, without the territory's name ("香港…" or "…, Hong Kong"). */
   getName(): string {
-    return this.description.startsWith(_TERRITORY_PREFIX)
-      ? this.description.slice(_TERRITORY_PREFIX.length)
-      : this.description;
+    if (this.description.startsWith(_TERRITORY_PREFIX)) return this.description.slice(_TERRITORY_PREFIX.length);
+    if (this.description.endsWith(_TERRITORY_SUFFIX)) return this.description.slice(0, -_TERRITORY_SUFFIX.length);
+    return this.description;
   }
 
   copyWith(changes: Partial<AddressFields>): Address {

@@ -2,6 +2,7 @@ import { DirectionsRoute } from '../model/directions_route.ts';
 import { JsonReader } from '../model/json_reader.ts';
 import type { LatLng } from '../model/lat_lng.ts';
 import type { Toll } from '../model/toll.ts';
+import { I18nUtil } from '../util/i18n_util.ts';
 import { Service } from './service.ts';
 
 /**
@@ -33,6 +34,7 @@ export class DirectionsService {
       destination: DirectionsService.coordinateText(destination),
     };
     if (toll) payload.toll = toll.name;
+    payload.language = I18nUtil.languageCode;
     const data = await Service.call('directions_get', payload);
     if (data === null) return null;
     const json = Service.plainJson(data);

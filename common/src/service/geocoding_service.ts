@@ -1,6 +1,7 @@
 import { Address } from '../model/address.ts';
 import { JsonReader } from '../model/json_reader.ts';
 import type { LatLng } from '../model/lat_lng.ts';
+import { I18nUtil } from '../util/i18n_util.ts';
 import { MapResult } from './map_result.ts';
 import { Service } from './service.ts';
 
@@ -11,6 +12,7 @@ export class GeocodingService {
     const data = await Service.call('geocoding_getReverse', {
       latitude: location.latitude,
       longitude: location.longitude,
+      language: I18nUtil.languageCode,
     });
     if (data === null) return null;
     const point = MapResult.location(data, 'geocoding_getReverse');

@@ -16,6 +16,7 @@ import { Timestamp } from '../model/timestamp.ts';
 import { Toll } from '../model/toll.ts';
 import { DeviceGeocoder } from '../platform/device_geocoder.ts';
 import { Position } from '../platform/position.ts';
+import { I18nUtil } from '../util/i18n_util.ts';
 import { DirectionsService } from './directions_service.ts';
 import { FeedbackService } from './feedback_service.ts';
 import { GeocodingService } from './geocoding_service.ts';
@@ -106,31 +107,31 @@ describe('callable payloads', () => {
       'autocomplete',
       () => PlaceService.getPlaceAutocomplete('中環', 'tok'),
       'place_getAutocomplete',
-      { input: '中環', session_token: 'tok' },
+      { input: '中環', session_token: 'tok', language: 'zh' },
     ],
     [
       'place details',
       () => PlaceService.getLocation(airport),
       'place_getDetails',
-      { place_id: 'airport', address: '香港國際機場' },
+      { place_id: 'airport', address: '香港國際機場', language: 'zh' },
     ],
     [
       'reverse geocoding',
       () => GeocodingService.getReverse(new LatLng(22.3, 114.17)),
       'geocoding_getReverse',
-      { latitude: 22.3, longitude: 114.17 },
+      { latitude: 22.3, longitude: 114.17, language: 'zh' },
     ],
     [
       'directions without a toll',
       () => DirectionsService.get(new LatLng(22.3, 114), new LatLng(22, 114.2)),
       'directions_get',
-      { origin: '22.3, 114.0', destination: '22.0, 114.2' },
+      { origin: '22.3, 114.0', destination: '22.0, 114.2', language: 'zh' },
     ],
     [
       'directions through a tunnel',
       () => DirectionsService.get(new LatLng(22.3, 114), new LatLng(22, 114.2), Toll.ehc),
       'directions_get',
-      { origin: '22.3, 114.0', destination: '22.0, 114.2', toll: 'ehc' },
+      { origin: '22.3, 114.0', destination: '22.0, 114.2', toll: 'ehc', language: 'zh' },
     ],
   ])('%s', async (_case, run, name, payload) => {
     await run();
@@ -142,6 +143,25 @@ describe('callable payloads', () => {
     expect(functions.calls).toHaveLength(1);
     // Entry order is part of the contract with the server functions.
     expect(JSON.stringify(sent)).toBe(JSON.stringify(payload));
+  });
+
+  it('ask the map services in the language shown, whatever the script typed', async () => {
+    I18nUtil.setLoader(() => Promise.resolve({}));
+    await I18nUtil.delegate('en');
+    try {
+      await PlaceService.getPlaceAutocomplete('中環', 'tok');
+      await PlaceService.getLocation(airport);
+      await GeocodingService.getReverse(new LatLng(22.3, 114.17));
+      await DirectionsService.get(new LatLng(22.3, 114), new LatLng(22, 114.2));
+      expect(functions.calls.map((call) => (call.data as { language?: string }).language)).toEqual([
+        'en',
+        'en',
+        'en',
+        'en',
+      ]);
+    } finally {
+      await I18nUtil.delegate('zh');
+    }
   });
 });
 

@@ -1,6 +1,8 @@
+import { t } from '../util/i18n_util.ts';
 import { VelaButton } from '../widget/vela_button.tsx';
 import { VelaInput } from '../widget/vela_input.tsx';
 import { VelaInputFormatters } from '../widget/vela_input_formatter.ts';
+import { VelaInsetsUtil } from '../widget/vela_insets.ts';
 import { VelaPage } from '../widget/vela_page.tsx';
 import { VelaSpace } from '../widget/vela_space.tsx';
 import { VelaText } from '../widget/vela_text.tsx';
@@ -18,6 +20,18 @@ export interface VelaLoginTemplateProps {
   readonly phoneError?: string;
   readonly nextLabel: string;
   readonly onNext: () => unknown;
+  /** The other language, offered by its own name in the top corner. */
+  readonly languageSwitch?: VelaLanguageSwitch;
+}
+
+export interface VelaLanguageSwitch {
+  /** A translation key whose text is the other language's own name ("English" on the Chinese screen). */
+  readonly label: string;
+  /** A translation key: the accessible name, in the other language. */
+  readonly ariaLabel: string;
+  /** The other language's code: the label is read out in it. */
+  readonly languageCode: string;
+  readonly onPressed: () => unknown;
 }
 
 // Length first, then digits: a pasted "1234-567a" keeps "1234567".
@@ -33,6 +47,7 @@ export function VelaLoginTemplate(props: VelaLoginTemplateProps) {
       minimum={{ top: 16, right: 16, bottom: 16, left: 16 }}
       body={
         <div className={styles.column}>
+          {props.languageSwitch ? <_LanguageSwitch {...props.languageSwitch} /> : null}
           <div className={styles.spaceTop} />
           <VelaSpace size={16} />
           <VelaText text={props.welcome} className={styles.display} />
@@ -75,5 +90,24 @@ export function VelaLoginTemplate(props: VelaLoginTemplateProps) {
         </div>
       }
     />
+  );
+}
+
+function _LanguageSwitch({ label, ariaLabel, languageCode, onPressed }: VelaLanguageSwitch) {
+  return (
+    <div className={styles.languageSwitch} lang={languageCode}>
+      <VelaButton
+        testId="login-language"
+        onPressed={onPressed}
+        backgroundColor="transparent"
+        height={44}
+        padding={VelaInsetsUtil.symmetric({ horizontal: 12 })}
+        borderRadius={8}
+        disabledOpacity={1}
+        ariaLabel={t(ariaLabel)}
+      >
+        <VelaText text={label} variant="bodyLarge" className={styles.languageLabel} />
+      </VelaButton>
+    </div>
   );
 }

@@ -10,6 +10,11 @@ export interface VelaButtonProps {
   readonly eventName?: string;
   readonly onPressed?: () => unknown;
   readonly padding?: VelaInsets;
+  /**
+   * The side padding gives way as the passenger's text size grows (by as much as the text
+   * grows, down to 8), so that a short label at a large size stays one word on one line.
+   */
+  readonly paddingYieldsToText?: boolean;
   /** Any CSS colour; the scheme's primary colour of the theme it is drawn in when absent. */
   readonly backgroundColor?: string;
   readonly height?: number;
@@ -38,6 +43,7 @@ export function VelaButton({
   eventName,
   onPressed,
   padding = VelaInsetsUtil.zero,
+  paddingYieldsToText = false,
   backgroundColor,
   height,
   width,
@@ -79,7 +85,7 @@ export function VelaButton({
             width: fullWidth ? undefined : width,
             background: backgroundColor,
             borderRadius,
-            padding: VelaInsetsUtil.css(padding),
+            padding: paddingYieldsToText ? _yieldingPadding(padding) : VelaInsetsUtil.css(padding),
           }}
         >
           <VelaAnimatedSize className={styles.size}>{children}</VelaAnimatedSize>
@@ -87,6 +93,13 @@ export function VelaButton({
       </div>
     </VelaTouchableOpacity>
   );
+}
+
+// The root size is the passenger's text size (16 by default): each pixel it grows takes one off each side.
+function _yieldingPadding(insets: VelaInsets): string {
+  const side = (value: number) =>
+    value <= 8 ? `${value}px` : `max(8px, min(${value}px, calc(${value + 16}px - 1rem)))`;
+  return `${insets.top}px ${side(insets.right)} ${insets.bottom}px ${side(insets.left)}`;
 }
 
 export interface VelaContainButtonProps {
@@ -122,6 +135,7 @@ VelaButton.contain = function VelaContainButton({
       height={44}
       fullWidth={fullWidth}
       padding={VelaInsetsUtil.symmetric({ horizontal: 32 })}
+      paddingYieldsToText
       borderRadius={8}
       disabled={disabled}
       disabledOpacity={0.5}

@@ -81,7 +81,7 @@ function _ItemButton({ label, icon, onPressed }: { label: string; icon: VelaIcon
       backgroundColor="transparent"
       padding={VelaInsetsUtil.symmetric({ horizontal: 16, vertical: 8 })}
       borderRadius={8}
-      fullWidth
+      className={styles.item}
       disabledOpacity={1}
     >
       <div className={styles.row}>

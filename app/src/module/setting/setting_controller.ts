@@ -41,6 +41,25 @@ export class SettingController extends VelaController {
   }
 
   /**
+   * The passenger's language: the screens change at once and the choice is cached (the locale
+   * controller), and the profile's "locale" follows, so that what the back end writes by
+   * language (place names, notices) follows too.
+   */
+  async changeLanguage(code: string): Promise<void> {
+    if (code === this.language.value) return;
+    this.language.value = code;
+    await this._locale.changeLocale(code);
+    try {
+      await UserService.updateProfile(this._user.userId, { locale: code });
+      const auth = Deps.maybeFind(AuthController);
+      if (auth?.profile) auth.profile = auth.profile.copyWith({ locale: code });
+    } catch (error) {
+      LogUtil.e(error, error instanceof Error ? error.stack : undefined);
+      UiUtil.handleError(error);
+    }
+  }
+
+  /**
    * Shows the option at once and saves it. A failed save is told to the
    * passenger (the option stays on screen, so choosing it again retries).
    */

@@ -27,6 +27,8 @@ export function SettingPage() {
       body={
         <div className={styles.column}>
           <_RideOptionSection />
+          <div className={styles.gap} />
+          <_LanguageSection />
           <div className={styles.spacer} />
           <_DeleteAccountSection />
         </div>
@@ -65,6 +67,37 @@ function _RideOptionSection() {
           <VelaIcon icon={editIcon} size={18} color="var(--vela-primary)" />
         </div>
       </VelaTouchableOpacity>
+    </VelaSection>
+  );
+}
+
+const _LANGUAGES = ['zh', 'en'] as const;
+
+/** Both languages, each by its own name; the one in use is filled. */
+function _LanguageSection() {
+  const [controller] = useState(() => Deps.find(SettingController));
+  const language = useRx(controller.language);
+  return (
+    <VelaSection title="module.setting.language.title">
+      <div className={styles.languages}>
+        {_LANGUAGES.map((code) => (
+          <div
+            key={code}
+            className={styles.language}
+            lang={code === 'zh' ? 'zh-HK' : 'en'}
+            data-testid={`setting-language-${code}`}
+            data-selected={language === code || undefined}
+          >
+            <VelaButton.pill
+              label={`module.setting.language.${code}`}
+              fullWidth
+              backgroundColor={language === code ? 'var(--vela-primary)' : 'var(--vela-input-fill)'}
+              color={language === code ? 'var(--vela-canvas)' : 'var(--vela-on-surface)'}
+              onPressed={() => void controller.changeLanguage(code)}
+            />
+          </div>
+        ))}
+      </div>
     </VelaSection>
   );
 }

@@ -55,6 +55,27 @@ describe('OptionInputBottomSheet', () => {
     expect(sheet.dismiss()?.equals(confirmed)).toBe(true);
   });
 
+  it.each([
+    [
+      'an English remark of 40 letters',
+      'Please wait at Exit E, I use a wheelchair',
+      'Please wait at Exit E, I use a wheelchai',
+      '0',
+    ],
+    [
+      'a Chinese remark of 20 characters',
+      '請在港鐵站E出口等候我坐輪椅謝謝你司機先生好',
+      '請在港鐵站E出口等候我坐輪椅謝謝你司機先',
+      '1',
+    ],
+    ['a short mixed remark', 'Exit E 出口', 'Exit E 出口', '29'],
+  ])('holds %s to the display width and counts what is left', (_, typed, kept, left) => {
+    const sheet = open(new RideOption());
+    fireEvent.change(screen.getByTestId('option-remarks'), { target: { value: typed } });
+    expect(screen.getByTestId('option-remarks-left').dataset.left).toBe(left);
+    expect(sheet.dismiss()?.remarks).toBe(kept);
+  });
+
   it('keeps the tunnels exclusive: the chosen one clears, another moves the choice', () => {
     const sheet = open(new RideOption({ toll: Toll.cht }));
     sheet.tap('common.ride.option.toll.whc');

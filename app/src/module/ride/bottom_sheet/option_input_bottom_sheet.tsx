@@ -7,6 +7,7 @@ import { useOverlayEntry } from '@vela/common/widget/overlay_entry_scope.ts';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaFooter } from '@vela/common/widget/vela_footer.tsx';
 import { VelaInput } from '@vela/common/widget/vela_input.tsx';
+import { VelaInputFormatters } from '@vela/common/widget/vela_input_formatter.ts';
 import { VelaInsetsUtil } from '@vela/common/widget/vela_insets.ts';
 import { VelaListView } from '@vela/common/widget/vela_list_view.tsx';
 import type { VelaScrollController } from '@vela/common/widget/vela_scroll_controller.ts';
@@ -19,7 +20,9 @@ import { TipsInput } from '../../../widget/tips_input.tsx';
 import styles from './option_input_bottom_sheet.module.css';
 
 const _KEY = 'module.ride.bottom_sheet.option_input';
-const _REMARKS_MAX = 20;
+// The driver's display holds 20 Chinese characters: 40 columns, so an English remark gets 40 letters.
+const _REMARKS_MAX_WIDTH = 40;
+const _REMARKS_FORMATTERS = [VelaInputFormatters.widthLimit(_REMARKS_MAX_WIDTH)];
 
 export interface OptionInputBottomSheetProps {
   readonly scrollController?: VelaScrollController;
@@ -156,11 +159,12 @@ export function OptionInputBottomSheet({
             <VelaInput
               placeholder={`${_KEY}.remarks_placeholder`}
               initialValue={option.remarks}
-              maxLength={_REMARKS_MAX}
+              inputFormatters={_REMARKS_FORMATTERS}
               keyboardType="text"
               onChanged={(remarks) => set({ remarks })}
               testId="option-remarks"
             />
+            <_RemarksLeft remarks={_option.remarks} />
           </VelaSection>
         </VelaListView>
         <VelaFooter>
@@ -211,6 +215,16 @@ function _OptionsButton({ label, selected, disabled = false, onPressed }: _Optio
         color={selected ? 'var(--vela-canvas)' : 'var(--vela-disabled)'}
         onPressed={onPressed}
       />
+    </div>
+  );
+}
+
+/** The room left on the driver's display, in columns (a Chinese character takes two). */
+function _RemarksLeft({ remarks }: { remarks: string }) {
+  const left = String(Math.max(0, _REMARKS_MAX_WIDTH - VelaInputFormatters.width(remarks)));
+  return (
+    <div className={styles.remarksLeft} data-testid="option-remarks-left" data-left={left}>
+      <VelaText text={`${_KEY}.remarks_left`} translationParams={{ amount: left }} variant="bodySmall" />
     </div>
   );
 }
