@@ -74,6 +74,9 @@ test.describe('language', () => {
     await page.locator('[data-drawer-open]').getByRole('button', { name: 'Settings', exact: true }).click();
     await expect(route(page, '/setting')).toBeVisible();
     await expect(page.getByTestId('setting-language-en')).toHaveAttribute('data-selected', 'true');
+    // A screen reader hears which language is in effect, not only sees it filled.
+    await expect(page.getByTestId('setting-language-en').getByRole('button')).toHaveAttribute('aria-current', 'true');
+    await expect(page.getByTestId('setting-language-zh').getByRole('button')).not.toHaveAttribute('aria-current');
     await page.getByTestId('setting-language-zh').getByRole('button').click();
     await expect(route(page, '/setting').getByRole('heading', { name: '設定' })).toBeVisible();
     await expect(page.getByTestId('setting-language-zh')).toHaveAttribute('data-selected', 'true');

@@ -30,6 +30,8 @@ export interface VelaButtonProps {
   readonly children?: ReactNode;
   /** The accessible name of a button without text (a translated key). */
   readonly ariaLabel?: string;
+  /** Marks the one choice of a row that is in effect, for a screen reader. */
+  readonly ariaCurrent?: boolean;
   readonly testId?: string;
   readonly className?: string;
 }
@@ -54,6 +56,7 @@ export function VelaButton({
   disabledOpacity,
   children,
   ariaLabel,
+  ariaCurrent = false,
   testId,
   className,
 }: VelaButtonProps) {
@@ -68,6 +71,7 @@ export function VelaButton({
       scaleOnPress
       className={[styles.touchable, fullWidth ? styles.fullWidth : '', className].filter(Boolean).join(' ')}
       ariaLabel={ariaLabel}
+      ariaCurrent={ariaCurrent}
       testId={testId}
     >
       <div
@@ -157,6 +161,7 @@ export interface VelaPillButtonProps {
   readonly fullWidth?: boolean;
   readonly padding?: VelaInsets;
   readonly translationParams?: Readonly<Record<string, string>>;
+  readonly ariaCurrent?: boolean;
   readonly testId?: string;
 }
 
@@ -170,12 +175,14 @@ VelaButton.pill = function VelaPillButton({
   fullWidth = false,
   padding = VelaInsetsUtil.symmetric({ horizontal: 16 }),
   translationParams,
+  ariaCurrent,
   testId,
 }: VelaPillButtonProps) {
   return (
     <VelaButton
       onPressed={onPressed}
       backgroundColor={backgroundColor}
+      ariaCurrent={ariaCurrent}
       testId={testId}
       height={36}
       fullWidth={fullWidth}

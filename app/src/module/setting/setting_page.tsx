@@ -93,6 +93,7 @@ function _LanguageSection() {
               fullWidth
               backgroundColor={language === code ? 'var(--vela-primary)' : 'var(--vela-input-fill)'}
               color={language === code ? 'var(--vela-canvas)' : 'var(--vela-on-surface)'}
+              ariaCurrent={language === code}
               onPressed={() => void controller.changeLanguage(code)}
             />
           </div>
