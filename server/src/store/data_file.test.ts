@@ -1,8 +1,9 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { copyFileSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { backupDataFile, backupPathOf } from './data_file.ts';
 import { DataFileError } from './data_file_error.ts';
 import { DataFolderLock } from './data_folder_lock.ts';
@@ -74,6 +75,10 @@ describe('the data file at open', () => {
 });
 
 describe('DataFolderLock', () => {
+  const parents: ChildProcess[] = [];
+  afterAll(() => {
+    for (const parent of parents) parent.kill();
+  });
   const lockFile = () => join(folder, 'vela.lock');
 
   it('refuses a folder that a live process holds, naming it', () => {
@@ -82,9 +87,22 @@ describe('DataFolderLock', () => {
     expect(readFileSync(lockFile(), 'utf8').trim()).toBe(String(process.ppid));
   });
 
-  it('takes over the file of a holder that died, and frees it on release', () => {
-    const dead = spawnSync(process.execPath, ['-e', 'process.pid']).pid;
-    writeFileSync(lockFile(), `${dead}\n`);
+  it.each([
+    ['ended', async () => spawnSync(process.execPath, ['-e', '0']).pid!],
+    [
+      'is a zombie that nothing reaps',
+      async () => {
+        // The shell's child ends while the program the shell became never waits for it.
+        const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 5'], { stdio: ['ignore', 'pipe', 'ignore'] });
+        parents.push(parent);
+        const [line] = (await once(parent.stdout!, 'data')) as [Buffer];
+        const pid = Number(line.toString().trim());
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        return pid;
+      },
+    ],
+  ])('takes over the file of a holder that %s, and frees it on release', async (_name, holder) => {
+    writeFileSync(lockFile(), `${await holder()}\n`);
     const lock = DataFolderLock.acquire(dbPath);
     expect(readFileSync(lockFile(), 'utf8').trim()).toBe(String(process.pid));
     expect(() => DataFolderLock.acquire(dbPath, process.pid + 1)).toThrow(`in use by process ${process.pid}`);

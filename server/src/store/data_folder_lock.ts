@@ -72,9 +72,22 @@ function _holderOf(path: string): number | null {
 function _isAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     // EPERM: the process exists but belongs to someone else.
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  return !_isZombie(pid);
+}
+
+/**
+ * A back end killed with -9 whose parent died with it may stay a zombie where nothing reaps
+ * orphans (a container's first process): it answers signal 0 but holds nothing.
+ */
+function _isZombie(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
+  } catch {
+    return false;
   }
 }
