@@ -162,14 +162,14 @@ describe('AuthController start-up decision', () => {
     const started = auth.init();
     await vi.advanceTimersByTimeAsync(0);
     expect(VelaNavigator.stackNames).toEqual(['/']);
-    expect(auth.waitingForNetwork.value).toBe(true);
+    expect(AuthController.waitingForNetwork.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000);
     expect(VelaNavigator.stackNames).toEqual(['/']);
     await vi.advanceTimersByTimeAsync(5000);
     await started;
     expect(UserService.getOrCreateProfile).toHaveBeenCalledTimes(5);
     expect(VelaNavigator.stackNames).toEqual(['/home']);
-    expect(auth.waitingForNetwork.value).toBe(false);
+    expect(AuthController.waitingForNetwork.value).toBe(false);
     expect(UiUtil.showMessage).not.toHaveBeenCalled();
   });
 
@@ -181,7 +181,7 @@ describe('AuthController start-up decision', () => {
     expect(UiUtil.showMessage).toHaveBeenCalledWith('system.server.profile.not_found', { isError: true });
     // A refusal is final: no try again, and no waiting notice.
     expect(UserService.getOrCreateProfile).toHaveBeenCalledOnce();
-    expect(auth.waitingForNetwork.value).toBe(false);
+    expect(AuthController.waitingForNetwork.value).toBe(false);
   });
 });
 

@@ -48,8 +48,11 @@ export class AuthController extends VelaAuthController {
   private readonly _locale = Deps.find(LocaleController);
   profile: UserProfile | undefined;
   isAdmin = false;
-  /** True while the start-up check waits for the network to answer again; the splash says so. */
-  readonly waitingForNetwork = new Rx(false);
+  /**
+   * True while the start-up check waits for the network to answer again; the splash says so.
+   * On the class: the splash is drawn before the global binding makes this controller.
+   */
+  static readonly waitingForNetwork = new Rx(false);
 
   async onAuthSucceed({ bind = false }: { bind?: boolean } = {}): Promise<void> {
     const user = this.user;
@@ -108,15 +111,15 @@ export class AuthController extends VelaAuthController {
     for (let attempt = 0; ; attempt++) {
       try {
         const profile = await UserService.getOrCreateProfile();
-        this.waitingForNetwork.value = false;
+        AuthController.waitingForNetwork.value = false;
         return profile;
       } catch (error) {
         if (!isTransient(error)) {
-          this.waitingForNetwork.value = false;
+          AuthController.waitingForNetwork.value = false;
           throw error;
         }
         if (attempt === 0) LogUtil.e(error, error instanceof Error ? error.stack : undefined);
-        this.waitingForNetwork.value = true;
+        AuthController.waitingForNetwork.value = true;
         const delay = START_RETRY_MS[attempt] ?? START_RETRY_LONGEST_MS;
         await new Promise((resolve) => setTimeout(resolve, delay));
       }
