@@ -521,6 +521,7 @@ async function oneRun(browser, index) {
     let ratingFault = pick(['none', 'double', 'triple', 'reload', 'restart-before-ack']);
     if (ratingFault === 'restart-before-ack' && random() >= 1 / parallel) ratingFault = 'double';
     noteFault(`rating: ${ratingFault}`);
+    log(`rating fault ${ratingFault}`);
     const stars = between(1, 6);
     let submitted = false;
     if (ratingFault === 'reload') {
@@ -565,6 +566,7 @@ async function oneRun(browser, index) {
       let contactFault = pick(['none', 'offline', 'double', 'restart-before-ack']);
       if (contactFault === 'restart-before-ack' && random() >= 1 / parallel) contactFault = 'offline';
       noteFault(`contact: ${contactFault}`);
+      log(`contact fault ${contactFault}`);
       await page.locator('[data-testid="home-drawer-button"]').click();
       await page.locator('[data-drawer-open]').getByRole('button', { name: '聯絡我們', exact: true }).click();
       await page.getByTestId('contact-us-message').fill(message);
