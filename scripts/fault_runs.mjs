@@ -3,8 +3,10 @@
 // script starts (loopback only), each run with a random mix of faults at random moments: the
 // network cut before, during or after the create call; double and triple taps on create, cancel,
 // tips and rating; a reload during create, during cancel and while the rating dialog is open; the
-// back end killed and restarted on the same data file; the WebSocket dropped silently; the Auth
-// emulator out of reach. A checker then compares what the passenger saw with the stored documents.
+// back end killed and restarted on the same data file, also between a write (create, rating,
+// contact message) and its acknowledgement; the WebSocket dropped silently; the Auth emulator out
+// of reach, also for a minute across a reload with a ride open. A checker then compares what the
+// passenger saw with the stored documents.
 //   npm run fault:runs -- [--runs 20] [--seed 1] [--parallel 1] [--minutes 120] [--verbose] [--no-build]
 // With --parallel N, N passengers ride at once on the one stack; a fault of the whole stack
 // (restart, silent drop, Auth down) then reaches them all, and every one waits for it to end.
@@ -192,6 +194,24 @@ async function stackWide(fault) {
   }
 }
 
+/** How long the Auth emulator stays out of reach across a reload. */
+const AUTH_OUTAGE_MS = 60_000;
+
+/**
+ * The back end killed after a write has reached it and before its answer is back: the proxy
+ * passes what the app sends and drops the answers, the write lands, then the kill. The app must
+ * send it again after the restart without storing it twice.
+ */
+async function restartBeforeAck(write, between) {
+  return stackWide(async () => {
+    proxies.server.set('mute');
+    await write();
+    await sleep(between(500, 1200));
+    await stack.restartServer(between(500, 2500));
+    proxies.server.set('pass');
+  });
+}
+
 /** Taps an element n times in one go, as a nervous thumb does (no wait between taps). */
 async function tapTimes(locator, n) {
   await locator.waitFor({ state: 'visible' });
@@ -277,7 +297,7 @@ async function oneRun(browser, index) {
 
     phase = 'create';
     // The create call, under one fault.
-    const createFault = pick([
+    let createFault = pick([
       'none',
       'offline-before',
       'offline-during',
@@ -285,7 +305,10 @@ async function oneRun(browser, index) {
       'double',
       'triple',
       'reload',
+      'restart-before-ack',
     ]);
+    // Faults of the whole stack are as rare per passenger as they are many (see the ride's faults).
+    if (createFault === 'restart-before-ack' && random() >= 1 / parallel) createFault = 'offline-during';
     noteFault(`create: ${createFault}`);
     log(`create fault ${createFault}`);
     if (createFault === 'offline-before') {
@@ -304,6 +327,8 @@ async function oneRun(browser, index) {
       await sleep(between(1500, 3500));
       await page.unroute('**/ride_create');
       await context.setOffline(false);
+    } else if (createFault === 'restart-before-ack') {
+      await restartBeforeAck(() => create.click(), between);
     } else if (createFault === 'double' || createFault === 'triple') {
       await tapTimes(create, createFault === 'double' ? 2 : 3);
     } else if (createFault === 'reload') {
@@ -384,10 +409,11 @@ async function oneRun(browser, index) {
 
     phase = 'ride';
     // The ride, with one fault at a random step.
-    let rideFault = pick(['none', 'restart', 'silent-drop', 'auth-down', 'offline']);
+    let rideFault = pick(['none', 'restart', 'silent-drop', 'auth-down', 'auth-down-reload', 'offline']);
     // A fault of the whole stack reaches every passenger riding at once: as rare per passenger as
     // they are many, so that the stack is whole most of the time, as it is for one.
-    if (['restart', 'silent-drop', 'auth-down'].includes(rideFault) && random() >= 1 / parallel) rideFault = 'offline';
+    const wholeStack = ['restart', 'silent-drop', 'auth-down', 'auth-down-reload'];
+    if (wholeStack.includes(rideFault) && random() >= 1 / parallel) rideFault = 'offline';
     const faultStep = between(0, 3);
     noteFault(`ride: ${rideFault}`);
     log(`ride fault ${rideFault} at step ${faultStep}`);
@@ -437,6 +463,29 @@ async function oneRun(browser, index) {
               proxies.auth.set('pass');
             }),
           );
+        } else if (rideFault === 'auth-down-reload') {
+          // The page reloads while the Auth emulator is out of reach for a minute, a ride open:
+          // the start-up check must wait it out and go on once Auth is back.
+          await stackWide(() =>
+            during(async (act) => {
+              proxies.auth.set('refuse');
+              await page.reload();
+              await act();
+              await sleep(AUTH_OUTAGE_MS);
+              proxies.auth.set('pass');
+            }),
+          );
+          const back = await page
+            .locator('[data-route="/home"]')
+            .waitFor({ timeout: SETTLE_MS })
+            .then(
+              () => true,
+              () => false,
+            );
+          if (!back) {
+            find(index, 'rides stuck', 'still on the splash after Auth came back');
+            return;
+          }
         } else {
           await during(async (act) => {
             await context.setOffline(true);
@@ -469,8 +518,10 @@ async function oneRun(browser, index) {
         return;
       }
     }
-    const ratingFault = pick(['none', 'double', 'triple', 'reload']);
+    let ratingFault = pick(['none', 'double', 'triple', 'reload', 'restart-before-ack']);
+    if (ratingFault === 'restart-before-ack' && random() >= 1 / parallel) ratingFault = 'double';
     noteFault(`rating: ${ratingFault}`);
+    log(`rating fault ${ratingFault}`);
     const stars = between(1, 6);
     let submitted = false;
     if (ratingFault === 'reload') {
@@ -479,10 +530,12 @@ async function oneRun(browser, index) {
     }
     if (await dialog.isVisible({ timeout: 3000 }).catch(() => false)) {
       await page.getByTestId(`rating-star-${stars}`).click();
-      await tapTimes(
-        page.getByTestId('rating-confirm'),
-        ratingFault === 'triple' ? 3 : ratingFault === 'double' ? 2 : 1,
-      );
+      const taps = ratingFault === 'triple' ? 3 : ratingFault === 'double' ? 2 : 1;
+      if (ratingFault === 'restart-before-ack') {
+        await restartBeforeAck(() => tapTimes(page.getByTestId('rating-confirm'), 1), between);
+      } else {
+        await tapTimes(page.getByTestId('rating-confirm'), taps);
+      }
       await dialog.waitFor({ state: 'detached' });
       submitted = true;
     }
@@ -510,13 +563,19 @@ async function oneRun(browser, index) {
     // The contact message, sent through a cut network one time in two.
     if (random() < 0.4) {
       const message = `故障測試 ${index}-${between(1000, 9999)}`;
-      const contactFault = pick(['none', 'offline', 'double']);
+      let contactFault = pick(['none', 'offline', 'double', 'restart-before-ack']);
+      if (contactFault === 'restart-before-ack' && random() >= 1 / parallel) contactFault = 'offline';
       noteFault(`contact: ${contactFault}`);
+      log(`contact fault ${contactFault}`);
       await page.locator('[data-testid="home-drawer-button"]').click();
       await page.locator('[data-drawer-open]').getByRole('button', { name: '聯絡我們', exact: true }).click();
       await page.getByTestId('contact-us-message').fill(message);
       if (contactFault === 'offline') await context.setOffline(true);
-      await tapTimes(page.getByTestId('contact-us-submit'), contactFault === 'double' ? 2 : 1);
+      if (contactFault === 'restart-before-ack') {
+        await restartBeforeAck(() => tapTimes(page.getByTestId('contact-us-submit'), 1), between);
+      } else {
+        await tapTimes(page.getByTestId('contact-us-submit'), contactFault === 'double' ? 2 : 1);
+      }
       if (contactFault === 'offline') {
         await sleep(between(1000, 3000));
         await context.setOffline(false);

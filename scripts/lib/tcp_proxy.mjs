@@ -1,6 +1,7 @@
 // A loopback TCP proxy whose link can be cut on purpose: "refuse" ends every connection (the
 // peer sees it close), "stall" stops passing bytes without closing anything (a network that
-// drops silently: no FIN, no close frame), "pass" forwards again. A connection stalled once
+// drops silently: no FIN, no close frame), "mute" passes what the client sends and drops every
+// answer (a write that lands and whose acknowledgement never comes back), "pass" forwards again. A connection stalled once
 // stays dead, as it would on a real network; new ones after the stall pass.
 import { connect, createServer } from 'node:net';
 
@@ -15,12 +16,12 @@ export function startTcpProxy(targetPort) {
     const upstream = connect(targetPort, '127.0.0.1');
     const link = { client, upstream, dead: mode === 'stall' };
     links.add(link);
-    const forward = (from, to) =>
+    const forward = (from, to, answers) =>
       from.on('data', (chunk) => {
-        if (!link.dead) to.write(chunk);
+        if (!link.dead && !(answers && mode === 'mute')) to.write(chunk);
       });
-    forward(client, upstream);
-    forward(upstream, client);
+    forward(client, upstream, false);
+    forward(upstream, client, true);
     const end = () => {
       links.delete(link);
       client.destroy();
@@ -37,6 +38,14 @@ export function startTcpProxy(targetPort) {
           return mode;
         },
         set(next) {
+          // A link that lost answers while muted is broken mid-stream: it ends, as a killed peer's would.
+          if (mode === 'mute' && next !== 'mute') {
+            for (const link of [...links]) {
+              links.delete(link);
+              link.client.destroy();
+              link.upstream.destroy();
+            }
+          }
           mode = next;
           for (const link of [...links]) {
             if (next === 'refuse') {

@@ -1,4 +1,4 @@
-import { startServer } from './server.ts';
+import { type RunningServer, type ServerOptions, startServer } from './server.ts';
 import { consoleLog } from './util/server_log.ts';
 
 function number(name: string): number | undefined {
@@ -17,28 +17,42 @@ function flag(name: string): boolean | undefined {
   throw new Error(`${name} must be on or off, got ${JSON.stringify(text)}`);
 }
 
-// One bad request must not end the server that a whole demo runs on.
+async function start(): Promise<RunningServer> {
+  try {
+    return await startServer(options());
+  } catch (error) {
+    // A back end that cannot serve says why and fails, so that whatever started it sees it.
+    console.error(`vela server could not start: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}
+
+function options(): ServerOptions {
+  return {
+    port: number('PORT') ?? 0,
+    host: process.env['HOST'] || '127.0.0.1',
+    ...(process.env['VELA_DB'] ? { dbPath: process.env['VELA_DB'] } : {}),
+    projectId: process.env['VELA_PROJECT'] || 'demo-vela',
+    authEmulatorHost: process.env['FIREBASE_AUTH_EMULATOR_HOST'] || null,
+    allowedOrigins: (process.env['VELA_ALLOWED_ORIGINS'] ?? '').split(',').filter(Boolean),
+    admin: flag('VELA_ADMIN') ?? true,
+    googleMapsApiKey: process.env['GOOGLE_MAPS_API_KEY'] || null,
+    ...(number('VELA_SOCKETS_PER_ACCOUNT') === undefined
+      ? {}
+      : { sessionLimits: { socketsPerAccount: number('VELA_SOCKETS_PER_ACCOUNT')! } }),
+    simulator: {
+      ...(number('VELA_SIM_SPEED') === undefined ? {} : { speed: number('VELA_SIM_SPEED')! }),
+      ...(flag('VELA_SIM_AUTO') === undefined ? {} : { auto: flag('VELA_SIM_AUTO')! }),
+      ...(number('VELA_SIM_CANCEL_CHANCE') === undefined ? {} : { cancelChance: number('VELA_SIM_CANCEL_CHANCE')! }),
+    },
+  };
+}
+
+const server = await start();
+// Installed once serving: one bad request must not end the server that a whole demo runs on,
+// but a start that fails must still end the process.
 process.on('uncaughtException', (error) => consoleLog.error('uncaught exception', error));
 process.on('unhandledRejection', (error) => consoleLog.error('unhandled rejection', error));
-
-const server = await startServer({
-  port: number('PORT') ?? 0,
-  host: process.env['HOST'] || '127.0.0.1',
-  ...(process.env['VELA_DB'] ? { dbPath: process.env['VELA_DB'] } : {}),
-  projectId: process.env['VELA_PROJECT'] || 'demo-vela',
-  authEmulatorHost: process.env['FIREBASE_AUTH_EMULATOR_HOST'] || null,
-  allowedOrigins: (process.env['VELA_ALLOWED_ORIGINS'] ?? '').split(',').filter(Boolean),
-  admin: flag('VELA_ADMIN') ?? true,
-  googleMapsApiKey: process.env['GOOGLE_MAPS_API_KEY'] || null,
-  ...(number('VELA_SOCKETS_PER_ACCOUNT') === undefined
-    ? {}
-    : { sessionLimits: { socketsPerAccount: number('VELA_SOCKETS_PER_ACCOUNT')! } }),
-  simulator: {
-    ...(number('VELA_SIM_SPEED') === undefined ? {} : { speed: number('VELA_SIM_SPEED')! }),
-    ...(flag('VELA_SIM_AUTO') === undefined ? {} : { auto: flag('VELA_SIM_AUTO')! }),
-    ...(number('VELA_SIM_CANCEL_CHANCE') === undefined ? {} : { cancelChance: number('VELA_SIM_CANCEL_CHANCE')! }),
-  },
-});
 console.log(`vela server listening on ${server.url}`);
 
 let stopping = false;

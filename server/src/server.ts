@@ -24,6 +24,8 @@ import { AccessRules } from './rules/access_rules.ts';
 import { ClientWrites } from './rules/client_writes.ts';
 import type { ServerDeps, SimulatorOptions } from './server_deps.ts';
 import { DriverSimulator } from './simulator/driver_simulator.ts';
+import { backupDataFile } from './store/data_file.ts';
+import { DataFolderLock } from './store/data_folder_lock.ts';
 import { DocumentStore } from './store/document_store.ts';
 import { type Clock, systemClock } from './util/clock.ts';
 import { consoleLog, type ServerLog } from './util/server_log.ts';
@@ -80,11 +82,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const host = options.host ?? '127.0.0.1';
   const authEmulatorHost = options.authEmulatorHost ?? null;
 
-  const store = new DocumentStore({
-    path: options.dbPath ?? DEFAULT_DB_PATH,
-    clock,
-    onListenerError: (error) => log.error('a live listener failed', error),
-  });
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  const lock = dbPath === ':memory:' ? null : DataFolderLock.acquire(dbPath);
+  let store: DocumentStore;
+  try {
+    store = new DocumentStore({
+      path: dbPath,
+      clock,
+      onListenerError: (error) => log.error('a live listener failed', error),
+    });
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+  if (lock !== null) _backUp(store, dbPath, log);
   const presence = new PresenceTree(store.database);
   const leftovers = presence.applyLeftovers();
   if (leftovers > 0) log.info(`applied ${leftovers} on-disconnect update(s) left by the previous run`);
@@ -147,13 +158,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     cancelChance: options.simulator?.cancelChance ?? 0,
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.server.once('error', reject);
-    http.server.listen(options.port ?? 0, host, () => {
-      http.server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.server.once('error', reject);
+      http.server.listen(options.port ?? 0, host, () => {
+        http.server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    await sockets.close();
+    live.close();
+    store.close();
+    lock?.release();
+    throw error;
+  }
   const port = (http.server.address() as AddressInfo).port;
   const retentionMs = options.endedRideRetentionMs ?? ENDED_RIDE_RETENTION_MS;
   // The same upkeep as the hosted back end's scheduled functions, only more often.
@@ -182,8 +201,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         await new Promise<void>((resolve) => http.server.close(() => resolve()));
         live.close();
         store.close();
+        lock?.release();
       })();
       return closing;
     },
   };
+}
+
+/** A copy of the checked file at each clean start is the way back from a damaged one. */
+function _backUp(store: DocumentStore, dbPath: string, log: ServerLog): void {
+  try {
+    log.info(`backed up the data file to ${backupDataFile(store.database, dbPath)}`);
+  } catch (error) {
+    // A full disk must not keep the back end from serving what it holds.
+    log.warn(`could not back up the data file ${dbPath}`, error);
+  }
 }

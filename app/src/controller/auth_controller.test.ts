@@ -149,12 +149,39 @@ describe('AuthController start-up decision', () => {
     );
   });
 
+  it('rides out an outage at start: tries the check again with back-off, says it waits, and goes home once answered', async () => {
+    vi.useFakeTimers();
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    const outage = [
+      Object.assign(new Error('no network'), { code: 'auth/network-request-failed' }),
+      Object.assign(new Error('sign-in service out of reach'), { code: 'functions/unavailable' }),
+      Object.assign(new Error('sent with no token'), { code: 'functions/unauthenticated' }),
+      new TypeError('Failed to fetch'),
+    ];
+    for (const error of outage) vi.mocked(UserService.getOrCreateProfile).mockRejectedValueOnce(error);
+    const started = auth.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(VelaNavigator.stackNames).toEqual(['/']);
+    expect(AuthController.waitingForNetwork.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 4000);
+    expect(VelaNavigator.stackNames).toEqual(['/']);
+    await vi.advanceTimersByTimeAsync(5000);
+    await started;
+    expect(UserService.getOrCreateProfile).toHaveBeenCalledTimes(5);
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
+    expect(AuthController.waitingForNetwork.value).toBe(false);
+    expect(UiUtil.showMessage).not.toHaveBeenCalled();
+  });
+
   it('keeps the splash when the profile cannot be read, with the error shown', async () => {
     vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
     vi.mocked(UserService.getOrCreateProfile).mockRejectedValue('system.server.profile.not_found');
     await auth.init();
     expect(VelaNavigator.stackNames).toEqual(['/']);
     expect(UiUtil.showMessage).toHaveBeenCalledWith('system.server.profile.not_found', { isError: true });
+    // A refusal is final: no try again, and no waiting notice.
+    expect(UserService.getOrCreateProfile).toHaveBeenCalledOnce();
+    expect(AuthController.waitingForNetwork.value).toBe(false);
   });
 });
 

@@ -1,6 +1,7 @@
 import { serverTimestamp } from '@vela/common/cloud/document_store_port.ts';
 import { VelaAuthController } from '@vela/common/controller/vela_auth_controller.ts';
 import { Deps } from '@vela/common/core/deps.ts';
+import { Rx } from '@vela/common/core/rx.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import type { UserProfile } from '@vela/common/model/user_profile.ts';
 import { UserService } from '@vela/common/service/user_service.ts';
@@ -17,6 +18,24 @@ import { PermissionController } from './permission_controller.ts';
 /** The device would not say who it is: binding an account to it would bind it to nobody. */
 export const DEVICE_ID_UNAVAILABLE = 'system.auth.device_id_unavailable';
 
+/** The first waits of the start-up check while the back end does not answer; then every few seconds. */
+const START_RETRY_MS = [1000, 2000, 4000];
+const START_RETRY_LONGEST_MS = 5000;
+
+/**
+ * A failure that a later try may not have: no network, the sign-in service or the back end out of
+ * reach or busy. A refusal of the back end (a translation key) or of the sign-in service is final.
+ */
+function isTransient(error: unknown): boolean {
+  if (typeof error === 'string') return false;
+  if (error instanceof TypeError) return true;
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  if (typeof code !== 'string') return false;
+  if (code.startsWith('auth/')) return ['auth/network-request-failed', 'auth/internal-error'].includes(code);
+  // Without the sign-in service the call goes out with no token and is refused as unauthenticated.
+  return /(^|\/)(unavailable|deadline-exceeded|internal|resource-exhausted|unknown|unauthenticated)$/.test(code);
+}
+
 /** What follows a sign-in runs in the background: a failure there is logged and reported, not shown. */
 function reportFailure(promise: Promise<unknown>): void {
   promise.catch((error: unknown) => LogUtil.e(error, error instanceof Error ? error.stack : undefined));
@@ -29,11 +48,16 @@ export class AuthController extends VelaAuthController {
   private readonly _locale = Deps.find(LocaleController);
   profile: UserProfile | undefined;
   isAdmin = false;
+  /**
+   * True while the start-up check waits for the network to answer again; the splash says so.
+   * On the class: the splash is drawn before the global binding makes this controller.
+   */
+  static readonly waitingForNetwork = new Rx(false);
 
   async onAuthSucceed({ bind = false }: { bind?: boolean } = {}): Promise<void> {
     const user = this.user;
     if (!user) return;
-    let profile = await UserService.getOrCreateProfile();
+    let profile = bind ? await UserService.getOrCreateProfile() : await this._profileAtStart();
     this.profile = profile;
     this.isAdmin = profile.isAdmin;
     const deviceId = this._env.deviceId;
@@ -77,6 +101,29 @@ export class AuthController extends VelaAuthController {
       }),
     );
     VelaNavigator.offAllNamed('/home');
+  }
+
+  /**
+   * At start there is nobody to tap "try again": a check that fails for want of a network is
+   * tried again with back-off, and goes on as soon as it is answered.
+   */
+  private async _profileAtStart(): Promise<UserProfile> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const profile = await UserService.getOrCreateProfile();
+        AuthController.waitingForNetwork.value = false;
+        return profile;
+      } catch (error) {
+        if (!isTransient(error)) {
+          AuthController.waitingForNetwork.value = false;
+          throw error;
+        }
+        if (attempt === 0) LogUtil.e(error, error instanceof Error ? error.stack : undefined);
+        AuthController.waitingForNetwork.value = true;
+        const delay = START_RETRY_MS[attempt] ?? START_RETRY_LONGEST_MS;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
   }
 
   async onBeforeLogout({ signedInElsewhere = false }: { signedInElsewhere?: boolean } = {}): Promise<void> {

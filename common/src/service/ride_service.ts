@@ -103,7 +103,12 @@ export class RideService {
 
   /** Merges the rating (without an absent comment) into the ride's history document. */
   static async rateDriver(rating: RideRating, ride: Ride): Promise<void> {
-    await (await documentStore()).merge(StorePath.join('ride_history', _ref(ride)), {
+    await RideService.rateDriverOf(_ref(ride), rating);
+  }
+
+  /** The same, by the ride's document id (a rating kept on the device to send again). */
+  static async rateDriverOf(ref: string, rating: RideRating): Promise<void> {
+    await (await documentStore()).merge(StorePath.join('ride_history', ref), {
       driver_rating: _withoutNulls(rating.toJson()),
     });
   }

@@ -44,6 +44,13 @@ describe('UiUtil.handleError', () => {
     ['a document-store error', new FakeFirebaseError('permission-denied'), 'system.unknown_error'],
     ['a callable error', new FakeFirebaseError('functions/internal'), 'system.unknown_error'],
     ['a network failure', new TypeError('Failed to fetch'), 'system.unknown_error'],
+    [
+      'a callable the back end cannot serve now',
+      new FakeFirebaseError('functions/unavailable'),
+      'system.service_unavailable',
+    ],
+    ['a write the back end cannot store now', new FakeFirebaseError('unavailable'), 'system.service_unavailable'],
+    ['an overloaded back end', new FakeFirebaseError('functions/resource-exhausted'), 'system.service_unavailable'],
     ['nothing', undefined, 'system.unknown_error'],
     ['an object whose fields throw', unreadable, 'system.unknown_error'],
   ])('shows %s as an error message with its key', (_, error, key) => {

@@ -32,6 +32,16 @@ function _authCode(error: unknown): string | undefined {
 }
 
 /**
+ * A back end that cannot serve just now (its storage full, overloaded, out of reach): the
+ * passenger may try again, and must not read it as a mistake of theirs.
+ */
+function _isRetryable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || !('code' in error)) return false;
+  const code = (error as { code: unknown }).code;
+  return typeof code === 'string' && /^(functions\/|firestore\/)?(unavailable|resource-exhausted)$/.test(code);
+}
+
+/**
  * The one way of telling the user something outside a screen's own layout:
  * messages, errors, the loading overlay, dialogs and bottom sheets. Callable
  * from controllers, which hold no view.
@@ -44,6 +54,7 @@ export class UiUtil {
     try {
       const code = _authCode(error);
       if (code !== undefined) return `firebase_auth/${code}`;
+      if (_isRetryable(error)) return 'system.service_unavailable';
       if (typeof error === 'string') return error;
     } catch {
       // An error object whose fields cannot even be read is still an error to show.

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import type { Clock } from '../util/clock.ts';
+import { storageFailureMessage } from '../util/storage_failure.ts';
 import type { BackendStore } from './backend_store.ts';
 import { FunctionError, ResultError } from './function_error.ts';
 
@@ -105,6 +106,8 @@ export class FunctionRegistry {
         };
       }
       this._env.onCrash?.(name, error);
+      const storage = storageFailureMessage(error);
+      if (storage !== null) return { error: { status: 'UNAVAILABLE', message: storage }, httpStatus: 503 };
       return { error: { status: 'INTERNAL', message: 'INTERNAL' }, httpStatus: 500 };
     }
   }

@@ -17,6 +17,7 @@ import type { DocumentStore, Query, StoredDocument } from '../store/document_sto
 import { StoreError } from '../store/store_error.ts';
 import type { Clock } from '../util/clock.ts';
 import type { ServerLog } from '../util/server_log.ts';
+import { storageFailureMessage } from '../util/storage_failure.ts';
 import { AddedDocuments } from './added_documents.ts';
 import type { LiveQueries, LiveSubscription } from './live_queries.ts';
 import { DEFAULT_SESSION_LIMITS, type SessionLimits, WriteRate } from './session_limits.ts';
@@ -321,6 +322,8 @@ export class ClientSession {
         return this._error(request.id, new StoreError('invalid-argument', 'the request holds a value out of range'));
       }
       this._services.log.error(`request ${request.t} failed`, error);
+      const storage = storageFailureMessage(error);
+      if (storage !== null) return this._error(request.id, new StoreError('unavailable', storage));
       return this._error(request.id, new StoreError('invalid-argument', 'the server could not handle this request'));
     }
   }

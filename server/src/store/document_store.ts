@@ -5,6 +5,7 @@ import { Timestamp } from '@vela/common/model/timestamp.ts';
 import Database from 'better-sqlite3';
 import type { Clock } from '../util/clock.ts';
 import { AutoId } from './auto_id.ts';
+import { checkDataFile } from './data_file.ts';
 import { DocumentPath } from './document_path.ts';
 import { type DocumentData, DocumentValues } from './document_values.ts';
 import { FieldPath } from './field_path.ts';
@@ -107,6 +108,14 @@ export class DocumentStore {
   constructor(options: DocumentStoreOptions) {
     if (options.path !== ':memory:') mkdirSync(dirname(options.path), { recursive: true });
     this._db = new Database(options.path);
+    if (options.path !== ':memory:') {
+      try {
+        checkDataFile(this._db, options.path);
+      } catch (error) {
+        this._db.close();
+        throw error;
+      }
+    }
     this._clock = options.clock;
     this._maxBytes = options.maxDocumentBytes ?? 1_048_576;
     this._onListenerError = options.onListenerError ?? ((error) => console.error('change listener failed', error));

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { Ride } from '../../model/ride.ts';
 import { RideRating } from '../../model/ride_rating.ts';
 import type { Role } from '../../model/role.ts';
-import { RideService } from '../../service/ride_service.ts';
+import { RatingOutbox, type RatingOutcome } from '../../service/rating_outbox.ts';
 import { t, tp } from '../../util/i18n_util.ts';
 import { LogUtil } from '../../util/log_util.ts';
 import { UiUtil } from '../../util/ui_util.ts';
@@ -31,8 +31,9 @@ export function makeRating(stars: number, comment: string): RideRating {
 
 /**
  * One to five stars and an optional comment for the driver of a finished ride. It closes
- * with the rating once submitted, with nothing when skipped. A failed write is only
- * logged: the passenger has done their part, and nothing they could do would mend it.
+ * with the rating once submitted, with nothing when skipped. The passenger is thanked only
+ * once the rating is stored; one that cannot be written yet is kept on the device and sent
+ * again until it is (`RatingOutbox`), and the passenger is told so.
  */
 export function VelaRatingDialog({ ride }: VelaRatingDialogProps) {
   const entry = useOverlayEntry();
@@ -43,14 +44,22 @@ export function VelaRatingDialog({ ride }: VelaRatingDialogProps) {
     setSending(true);
     const closeLoading = UiUtil.showLoading();
     const rating = makeRating(stars, comment);
+    let outcome: RatingOutcome = 'queued';
     try {
-      await RideService.rateDriver(rating, ride);
+      if (ride.ref === null) throw new Error(`${ride} has no document id`);
+      outcome = await RatingOutbox.submit(ride.ref, rating);
     } catch (error) {
       LogUtil.e(error, error instanceof Error ? error.stack : undefined);
     }
-    entry.pop(rating);
     closeLoading();
-    UiUtil.showMessage('widget.dialog.rating.submitted');
+    if (outcome === 'refused') {
+      // Not stored and never will be: the sheet keeps its button, and the passenger reads why.
+      entry.pop();
+      UiUtil.showMessage('system.unknown_error', { isError: true });
+      return;
+    }
+    entry.pop(rating);
+    UiUtil.showMessage(outcome === 'stored' ? 'widget.dialog.rating.submitted' : 'widget.dialog.rating.queued');
   };
   return (
     <VelaDialog title="widget.dialog.rating.title">

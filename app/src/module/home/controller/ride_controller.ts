@@ -8,6 +8,7 @@ import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { RideType } from '@vela/common/model/ride_type.ts';
 import { Role } from '@vela/common/model/role.ts';
 import type { Position } from '@vela/common/platform/position.ts';
+import { RatingOutbox } from '@vela/common/service/rating_outbox.ts';
 import { RideRequestKey } from '@vela/common/service/ride_request_key.ts';
 import { RideService } from '@vela/common/service/ride_service.ts';
 import { CacheUtil } from '@vela/common/util/cache_util.ts';
@@ -82,6 +83,9 @@ export class RideController extends VelaController {
   }
 
   override onReady(): void {
+    // Ratings that could not be stored in an earlier session go out now, and the passenger is thanked then.
+    RatingOutbox.onLateStored = () => UiUtil.showMessage('widget.dialog.rating.submitted');
+    RatingOutbox.resume();
     this._unsubscribeRide = this.ride.subscribe((ride) => this._onActiveRideChanged(ride));
     try {
       this._unsubscribeRides = this.listenRides();
@@ -100,6 +104,7 @@ export class RideController extends VelaController {
   }
 
   override onClose(): void {
+    RatingOutbox.pause();
     this._unsubscribeRides?.();
     this._unsubscribeRide?.();
     this._stopFollowingDriver();

@@ -1,0 +1,61 @@
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import type Database from 'better-sqlite3';
+import { DataFileError } from './data_file_error.ts';
+
+/** How many of SQLite's findings a refusal quotes. */
+const QUOTED_PROBLEMS = 5;
+
+/** The copy of the data file that the last clean start left beside it. */
+export function backupPathOf(dbPath: string): string {
+  return `${dbPath}.backup`;
+}
+
+/**
+ * Refuses a file that is not a database or that is damaged, before anything is served from it:
+ * a page damaged in the middle otherwise opens fine and fails reads later with SQLITE_CORRUPT.
+ */
+export function checkDataFile(db: Database.Database, dbPath: string): void {
+  let findings: string[];
+  try {
+    const rows = db.pragma(`quick_check(${QUOTED_PROBLEMS})`) as { quick_check: string }[];
+    findings = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
+  } catch (error) {
+    throw new DataFileError(`${dbPath} cannot be read as a database (${_messageOf(error)}). ${_wayBack(dbPath)}`);
+  }
+  if (findings.length > 0) {
+    throw new DataFileError(`${dbPath} is damaged (${findings.join('; ')}). ${_wayBack(dbPath)}`);
+  }
+}
+
+/**
+ * Copies a checked data file to `backupPathOf(dbPath)`. SQLite writes the copy from one
+ * consistent read, and the rename makes it replace the last one whole or not at all.
+ */
+export function backupDataFile(db: Database.Database, dbPath: string): string {
+  const target = backupPathOf(dbPath);
+  const fresh = `${target}.new`;
+  rmSync(fresh, { force: true });
+  try {
+    db.prepare('VACUUM INTO ?').run(fresh);
+    renameSync(fresh, target);
+  } catch (error) {
+    rmSync(fresh, { force: true });
+    throw error;
+  }
+  return target;
+}
+
+function _wayBack(dbPath: string): string {
+  const backup = backupPathOf(dbPath);
+  if (!existsSync(backup)) {
+    return `There is no backup beside it (${backup}): move the file aside to start with an empty one.`;
+  }
+  return (
+    `The last clean start left a backup: move ${dbPath} and its -wal and -shm files aside, ` +
+    `then copy ${backup} to ${dbPath} (the README's "Restoring the data file" says more).`
+  );
+}
+
+function _messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
