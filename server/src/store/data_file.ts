@@ -52,7 +52,7 @@ function _wayBack(dbPath: string): string {
   }
   return (
     `The last clean start left a backup: move ${dbPath} and its -wal and -shm files aside, ` +
-    `then copy ${backup} to ${dbPath} (the README's "Restoring the data file" says more).`
+    `then copy ${backup} to ${dbPath} ("Restoring the data file" in docs/development.md says more).`
   );
 }
 
