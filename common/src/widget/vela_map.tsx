@@ -17,6 +17,7 @@ import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react'
 import { LatLng } from '../model/lat_lng.ts';
 import { I18nUtil, t } from '../util/i18n_util.ts';
 import { LogUtil } from '../util/log_util.ts';
+import { MAP_DRAWN_EVENT, markMoment } from '../util/page_moments.ts';
 import { VelaButton } from './vela_button.tsx';
 import type { VelaInsets } from './vela_insets.ts';
 import styles from './vela_map.module.css';
@@ -128,12 +129,11 @@ export function VelaMap(props: VelaMapProps) {
 
   useEffect(() => {
     if (!map) return;
-    map.setPadding({
-      top: padding.top + 16,
-      right: padding.right + (interactive ? 52 : 0),
-      bottom: padding.bottom,
-      left: padding.left,
-    });
+    const next = _cameraPadding(padding, interactive);
+    const now = map.getPadding();
+    // The first camera has it already: the same padding again would only draw the frame again.
+    if (now.top === next.top && now.right === next.right && now.bottom === next.bottom && now.left === next.left) return;
+    map.setPadding(next);
     if (container.current) _describeCamera(container.current, map);
   }, [map, padding.top, padding.right, padding.bottom, padding.left, interactive]);
 
@@ -256,11 +256,13 @@ function _createMap(
     touchPitch: false,
     maxPitch: 0,
     attributionControl: false,
-    localIdeographFontFamily: "'Noto Sans TC Variable', sans-serif",
+    localIdeographFontFamily: "'Noto Sans HK Variable', sans-serif",
     fadeDuration: 0,
     // The library's own names for the map and its credit button, in the app's language.
     locale: { 'Map.Title': t('widget.map.title'), 'AttributionControl.ToggleAttribution': t('widget.map.attribution') },
   });
+  // One first camera: the padding is in it, rather than a second frame once the map is handed out.
+  created.setPadding(_cameraPadding(start.padding, start.interactive));
   created.addControl(new AttributionControl({ compact: true }), 'bottom-left');
   _foldCreditUntilLoaded(created, element);
   created.touchZoomRotate.disableRotation();
@@ -316,6 +318,7 @@ function _createMap(
   created.once('load', () => {
     element.dataset.mapReady = 'true';
     performance.mark('vela-map-ready');
+    markMoment(MAP_DRAWN_EVENT);
   });
   created.on('error', (event: ErrorEvent) => LogUtil.w(`map: ${String(event.error?.message ?? event.error)}`));
   return created;
@@ -340,6 +343,15 @@ function _foldCreditUntilLoaded(map: MapLibreMap, element: HTMLElement): void {
     fold();
     watcher.disconnect();
   });
+}
+
+function _cameraPadding(padding: VelaInsets, interactive: boolean) {
+  return {
+    top: padding.top + 16,
+    right: padding.right + (interactive ? 52 : 0),
+    bottom: padding.bottom,
+    left: padding.left,
+  };
 }
 
 /** A marker image anchored at the middle of its bottom edge; it takes no taps. */
