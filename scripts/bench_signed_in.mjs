@@ -133,6 +133,19 @@ async function measureApp(browser, stack) {
   await page.getByTestId('panel-create').click({ timeout: 30_000 });
   await until(page, 'searching');
   const booking = await stampsOf(page);
+  // Where the suggestion's and the create's time goes: their calls against the tap.
+  const calls = await page.evaluate(
+    ([picked, created]) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime > picked && /asia-east2/.test(entry.name))
+        .map((entry) => {
+          const since = entry.startTime > created ? created : picked;
+          const name = new URL(entry.name).pathname.split('/').at(-1);
+          return `${name} ${Math.round(entry.startTime - since)}→${Math.round(entry.responseEnd - since)}`;
+        }),
+    [booking.picked, booking.created],
+  );
 
   // A signed-in cold start: the sign-in is kept in the profile's storage, nothing else.
   await cdp.send('Network.clearBrowserCache');
@@ -160,6 +173,7 @@ async function measureApp(browser, stack) {
     pickToFare: booking.fare - booking.picked,
     createToSearching: booking.searching - booking.created,
     fareText: booking.fareText,
+    calls,
     coldMap: cold.map,
     coldPickUp: cold.pickUp,
     requests: requests.filter((r) => r.start < cold.map),
@@ -200,7 +214,7 @@ try {
     console.log(
       `run ${i + 1}: code → map ${s(a.codeToMap)}, → pick-up ${s(a.codeToPickUp)}; cold start → map ${s(a.coldMap)} ` +
         `(bare page ${s(b.map)}), → pick-up ${s(a.coldPickUp)}; suggestion → fare ${s(a.pickToFare)}; ` +
-        `create → searching ${s(a.createToSearching)} (fare "${a.fareText}")`,
+        `create → searching ${s(a.createToSearching)} (fare "${a.fareText}"; calls ms after their tap: ${a.calls.join(', ')})`,
     );
   }
   const m = (key) => median(app.map((r) => r[key]));

@@ -1,6 +1,5 @@
 import { functions, preloadLiveAdapters } from '@vela/common/cloud/backend_adapters.ts';
-import { I18nUtil } from '@vela/common/util/i18n_util.ts';
-import { preloadLabelFaces, preloadOfflineMapData } from '@vela/common/widget/vela_map_data.ts';
+import { preloadOfflineMapData } from '@vela/common/widget/vela_map_data.ts';
 
 /**
  * What a signed-in passenger needs next, fetched ahead: at a start that restores a sign-in,
@@ -8,10 +7,10 @@ import { preloadLabelFaces, preloadOfflineMapData } from '@vela/common/widget/ve
  * call, the location permission, the live connection and "/home" would otherwise each cost a round
  * trip after the one before. (The location plugin's web side is fetched only on its first call,
  * which the permission step makes.) The bytes come in the order the home screen uses them: its
- * route, then the map's code and data, and last (`labelFaces`, the code screen only: the text face
- * is in by then) the label face's subsets of the map's names, so that its first frame holds them.
+ * route, then the map's code and data. Not the label face's subsets of the map's names: several
+ * hundred kilobytes, still coming in when the code is typed, they held up the calls after it.
  */
-export function warmUpSignedIn({ labelFaces = false }: { labelFaces?: boolean } = {}): void {
+export function warmUpSignedIn(): void {
   const loads = [
     functions,
     preloadLiveAdapters,
@@ -21,7 +20,6 @@ export function warmUpSignedIn({ labelFaces = false }: { labelFaces?: boolean } 
       preloadOfflineMapData();
       // Run, not only fetched: its worker boots while the passenger is still elsewhere.
       await import('@vela/common/widget/vela_map.tsx');
-      if (labelFaces) await preloadLabelFaces(I18nUtil.languageCode);
     },
   ];
   for (const load of loads) load().catch(() => {});

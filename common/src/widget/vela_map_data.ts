@@ -1,4 +1,4 @@
-import { configuredMapStyleUrl, MAP_LABEL_FONT, OFFLINE_MAP_FILES, offlineMapUrl } from './vela_map_style.ts';
+import { configuredMapStyleUrl, OFFLINE_MAP_FILES, offlineMapUrl } from './vela_map_style.ts';
 
 export type OfflineMapFile = keyof typeof OFFLINE_MAP_FILES;
 
@@ -39,15 +39,4 @@ export function labelCharacters(
   const key = language === 'en' ? 'en' : 'zh';
   const names = [...places.features, ...roads.features].map((feature) => String(feature.properties?.[key] ?? ''));
   return [...new Set(names.join(''))].join('');
-}
-
-/**
- * Asks for the label face's subsets of the names the map shows, so that its first frame can
- * hold them (after the map's own code and data: see the warm-ups). Does nothing until the face
- * is declared.
- */
-export async function preloadLabelFaces(language: string): Promise<void> {
-  if (configuredMapStyleUrl() || !globalThis.document?.fonts) return;
-  const [places, roads] = await Promise.all([loadOfflineMapData('places'), loadOfflineMapData('roads')]);
-  await document.fonts.load(`16px "${MAP_LABEL_FONT}"`, labelCharacters(places, roads, language));
 }
