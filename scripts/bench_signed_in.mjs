@@ -50,6 +50,7 @@ function watch(pickUp) {
   const text = (id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '';
   const check = () => {
     const now = performance.now();
+    if (document.querySelector('[data-route="/home"]')) stamps.home ??= now;
     if (document.querySelector('[data-map-ready="true"]')) stamps.map ??= now;
     if (text('route-departure').includes(pickUp)) stamps.pickUp ??= now;
     const fare = text('fare-price').trim();
@@ -119,6 +120,20 @@ async function measureApp(browser, stack) {
   await until(page, 'map');
   await until(page, 'pickUp');
   const signIn = await stampsOf(page);
+  // What the time after the code goes to: the calls and the fetches after the key, and "/home" shown.
+  const afterCode = await page.evaluate(
+    (key) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime > key)
+        .map((entry) => {
+          const name = new URL(entry.name).pathname.split('/').at(-1);
+          return `${name} ${Math.round(entry.startTime - key)}→${Math.round(entry.responseEnd - key)}`;
+        }),
+    signIn.key,
+  );
+  if (process.env.SHOW_CALLS)
+    console.log(`after the code: ${afterCode.join(', ')}; "/home" at ${Math.round(signIn.home - signIn.key)}`);
 
   await page.getByTestId('route-destination').click();
   const sheet = page.getByTestId('address-input-sheet');
@@ -240,9 +255,13 @@ try {
     ['suggestion picked → fare shown', m('pickToFare'), 1200],
     ['create tapped → searching view', m('createToSearching'), 1000],
   ];
-  console.log(`\nmedians of ${runs} (throttled phone: 4× CPU, 300 ms RTT, 1.6 Mbps; ${READ_MS} ms on the code screen):`);
+  console.log(
+    `\nmedians of ${runs} (throttled phone: 4× CPU, 300 ms RTT, 1.6 Mbps; ${READ_MS} ms on the code screen):`,
+  );
   for (const [name, value, goal] of rows) {
-    console.log(`  ${name.padEnd(40)} ${s(value).padStart(8)}   goal ≤ ${s(goal)}${value <= goal ? '  met' : '  not met'}`);
+    console.log(
+      `  ${name.padEnd(40)} ${s(value).padStart(8)}   goal ≤ ${s(goal)}${value <= goal ? '  met' : '  not met'}`,
+    );
   }
   const ratio = coldMap / bareMap;
   console.log(
