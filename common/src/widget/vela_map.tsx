@@ -129,10 +129,14 @@ export function VelaMap(props: VelaMapProps) {
 
   useEffect(() => {
     if (!map) return;
-    const next = _cameraPadding(padding, interactive);
+    const next = _cameraPadding(
+      { top: padding.top, right: padding.right, bottom: padding.bottom, left: padding.left },
+      interactive,
+    );
     const now = map.getPadding();
     // The first camera has it already: the same padding again would only draw the frame again.
-    if (now.top === next.top && now.right === next.right && now.bottom === next.bottom && now.left === next.left) return;
+    if (now.top === next.top && now.right === next.right && now.bottom === next.bottom && now.left === next.left)
+      return;
     map.setPadding(next);
     if (container.current) _describeCamera(container.current, map);
   }, [map, padding.top, padding.right, padding.bottom, padding.left, interactive]);
