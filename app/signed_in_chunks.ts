@@ -33,12 +33,6 @@ const SIGNED_IN_MODULES: Record<BackendMode, readonly string[]> = {
   ],
 };
 
-/**
- * The home map's code, preloaded after the signed-in chunks: asked for only once the home route's
- * code has run, it came in seconds after the link had gone quiet, and the map's first frame waited.
- */
-const MAP_MODULES: readonly string[] = ['/widget/vela_map.tsx'];
-
 const normal = (id: string) => id.replaceAll('\\', '/');
 const endsWithAny = (ends: readonly string[]) => (id: string) => ends.some((end) => normal(id).endsWith(end));
 
@@ -60,7 +54,7 @@ export function signedInChunkGroups(mode: BackendMode) {
  * The page's own check for a stored sign-in, before any script has loaded: when one is there it
  * preloads the signed-in chunks beside the start's, rather than after the start's code has run
  * its warm-up. It preloads only on a sure sign (the warm-up still covers the rest), and it stands
- * after the page's own script links, so that those are asked for first; the map's code last. Style sheets are left to
+ * after the page's own script links, so that those are asked for first. Style sheets are left to
  * the chunks' loader: small, and not needed before the sign-in check has answered.
  */
 function preloadScript(scripts: readonly string[]): string {
@@ -103,9 +97,8 @@ export function signedInPreload(): Plugin {
         if (!context.bundle || !context.filename.endsWith('index.html')) return;
         const start = startChunks(context.bundle, ['/src/start.tsx']);
         const { scripts } = startChunks(context.bundle, [...AUTH_MODULES, ...SIGNED_IN_MODULES[mode]]);
-        const map = startChunks(context.bundle, MAP_MODULES).scripts.filter((file) => !scripts.includes(file));
         const script = preloadScript(
-          [...scripts, ...map].filter((file) => !start.scripts.includes(file)).map((file) => `${base}${file}`),
+          scripts.filter((file) => !start.scripts.includes(file)).map((file) => `${base}${file}`),
         );
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },

@@ -37,6 +37,15 @@ const PICK_UP = '海港城';
 function watch(pickUp) {
   const stamps = {};
   window.__velaStamps = stamps;
+  const longTasks = [];
+  window.__velaLongTasks = longTasks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push([Math.round(entry.startTime), Math.round(entry.duration)]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // No long-task timing in this browser: the figures stand without it.
+  }
   addEventListener('keydown', () => (stamps.key = performance.now()), true);
   addEventListener(
     'click',
@@ -148,6 +157,15 @@ async function measureApp(browser, stack) {
   await page.getByTestId('panel-create').click({ timeout: 30_000 });
   await until(page, 'searching');
   const booking = await stampsOf(page);
+  if (process.env.SHOW_CALLS) {
+    const tasks = await page.evaluate(
+      ([from, to]) => window.__velaLongTasks.filter(([start]) => start >= from && start <= to),
+      [booking.picked, booking.fare],
+    );
+    console.log(
+      `long tasks between the pick and the fare (ms after the pick, duration): ${tasks.map(([start, d]) => `${Math.round(start - booking.picked)}+${d}`).join(', ')}`,
+    );
+  }
   // Where the suggestion's and the create's time goes: their calls against the tap.
   const calls = await page.evaluate(
     ([picked, created]) =>

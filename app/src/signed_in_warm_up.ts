@@ -18,9 +18,8 @@ export function warmUpSignedIn(): void {
     async () => {
       await import('./routes/home_route.tsx');
       preloadOfflineMapData();
-      // Run, not only fetched: its worker boots while the passenger is still elsewhere. (The home
-      // map's module is in the home route's chunk: no request of its own.)
-      await (await import('./module/home/home_map.tsx')).preloadHomeMap();
+      // Run, not only fetched: its worker boots while the passenger is still elsewhere.
+      await import('@vela/common/widget/vela_map.tsx');
     },
   ];
   for (const load of loads) load().catch(() => {});

@@ -9,21 +9,10 @@ import { MapController } from './controller/map_controller.ts';
 import { RideController } from './controller/ride_controller.ts';
 import styles from './home_page.module.css';
 
-// The map's chunk (MapLibre) is the largest of the app. Unless a warm-up has brought it in
-// already, it is asked for only once the page has painted: the booking panel's text is the
-// screen's largest paint, and a phone on a slow link would otherwise share its bandwidth and main
-// thread between that paint and MapLibre.
-let _mapLoaded = false;
-const _mapModule = () =>
-  import('@vela/common/widget/vela_map.tsx').then((module) => {
-    _mapLoaded = true;
-    return module;
-  });
-
-/** Brings the map's code in and runs it (its worker boots), ahead of "/home". */
-export function preloadHomeMap(): Promise<unknown> {
-  return _mapModule();
-}
+// The map's chunk (MapLibre) is the largest of the app. It is asked for only once the page has
+// painted: the booking panel's text is the screen's largest paint, and a phone on a slow link
+// would otherwise share its bandwidth and main thread between that paint and MapLibre.
+const _mapModule = () => import('@vela/common/widget/vela_map.tsx');
 const VelaMap = lazy(() =>
   _mapModule()
     .catch(_mapModule)
@@ -69,24 +58,10 @@ export function HomeMap() {
   );
 }
 
-/**
- * True once the component's first frame is on screen and the start's queued work has run; with
- * the map's code in already, as soon as that first frame is on screen: nothing is left to share
- * the link with, and the map's first frame would only wait for the route's fade.
- */
+/** True once the component's first frame is on screen and the start's queued work has run. */
 function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (!_mapLoaded) return afterPaint(() => setPainted(true));
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaint(() => setPainted(true)), []);
   return painted;
 }
 
