@@ -54,19 +54,24 @@ export function signedInChunkGroups(mode: BackendMode) {
  * The page's own check for a stored sign-in, before any script has loaded: when one is there it
  * preloads the signed-in chunks beside the start's, rather than after the start's code has run
  * its warm-up. It preloads only on a sure sign (the warm-up still covers the rest), and it stands
- * after the page's own script links, so that those are asked for first. Style sheets are left to
- * the chunks' loader: small, and not needed before the sign-in check has answered.
+ * after the page's own script links, so that those are asked for first. Their style sheets are
+ * fetched too, after the scripts: the chunks' loader holds the home route back until its sheet is
+ * in, and asked for by the loader it cost a round trip after the route's script, before the map's
+ * code could be asked for.
  */
-function preloadScript(scripts: readonly string[]): string {
+function preloadScript(scripts: readonly string[], styles: readonly string[]): string {
   return `(function () {
+  function add(rel, href) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    if (rel === 'modulepreload') link.crossOrigin = '';
+    else link.as = 'style';
+    link.href = href;
+    document.head.appendChild(link);
+  }
   function preload() {
-    ${JSON.stringify(scripts)}.forEach(function (href) {
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = href;
-      document.head.appendChild(link);
-    });
+    ${JSON.stringify(scripts)}.forEach(function (href) { add('modulepreload', href); });
+    ${JSON.stringify(styles)}.forEach(function (href) { add('preload', href); });
   }
   try {
     for (var i = 0; i < localStorage.length; i++) {
@@ -96,9 +101,10 @@ export function signedInPreload(): Plugin {
       handler(_html, context) {
         if (!context.bundle || !context.filename.endsWith('index.html')) return;
         const start = startChunks(context.bundle, ['/src/start.tsx']);
-        const { scripts } = startChunks(context.bundle, [...AUTH_MODULES, ...SIGNED_IN_MODULES[mode]]);
+        const { scripts, styles } = startChunks(context.bundle, [...AUTH_MODULES, ...SIGNED_IN_MODULES[mode]]);
         const script = preloadScript(
           scripts.filter((file) => !start.scripts.includes(file)).map((file) => `${base}${file}`),
+          styles.filter((file) => !start.styles.includes(file)).map((file) => `${base}${file}`),
         );
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },

@@ -6,8 +6,10 @@ const data = (name: string): GeoJSON.FeatureCollection => ({
   features: [{ type: 'Feature', properties: { zh: name }, geometry: { type: 'Point', coordinates: [114.17, 22.3] } }],
 });
 
+type Given = Partial<Record<'land' | 'roads' | 'places', GeoJSON.FeatureCollection>>;
+
 describe('offlineMapStyle', () => {
-  it.each([
+  it.each<[string, Given, boolean, boolean]>([
     [
       'read ahead, with the names’ faces in',
       { land: data('陸'), roads: data('路'), places: data('海港城') },
