@@ -11,7 +11,8 @@ const maplibre = join(root, 'node_modules/maplibre-gl/dist');
 const mapData = join(root, 'app/public/map');
 
 // The app's offline style (common/src/widget/vela_map_style.ts) without its labels, which the
-// bare page has no face for; its first frame is the sea, the land and the roads.
+// bare page has no face for; its first frame is the sea, the land and the roads, and the credit
+// (a text: a page that paints only a canvas has no first contentful paint for Lighthouse).
 const PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <link rel="stylesheet" href="/maplibre-gl.css">
@@ -23,9 +24,9 @@ const PAGE = `<!doctype html>
   var width = function (base) { return ['interpolate', ['exponential', 1.6], ['zoom'], 10, base * 0.5, 14, base * 2, 18, base * 10]; };
   var tunnel = ['in', ['get', 'class'], ['literal', ['harbour', 'tunnel']]];
   var map = new Map({
-    container: 'map', center: [114.1685, 22.2976], zoom: 15.5, attributionControl: false, fadeDuration: 0,
+    container: 'map', center: [114.1685, 22.2976], zoom: 15.5, fadeDuration: 0,
     style: { version: 8, sources: {
-        land: { type: 'geojson', data: location.origin + '/map/hk_land.geojson' },
+        land: { type: 'geojson', data: location.origin + '/map/hk_land.geojson', attribution: '© OpenStreetMap contributors' },
         roads: { type: 'geojson', data: location.origin + '/map/hk_roads.geojson' } },
       layers: [
         { id: 'sea', type: 'background', paint: { 'background-color': '#BFDCE8' } },
