@@ -46,6 +46,7 @@ test.describe('the text face', () => {
     await expect(route(page, '/login')).toBeVisible();
     await expect(page.getByTestId('login-phone')).toBeVisible();
     await drawnInHongKongFace(page, '/login', fontFiles);
+    if (process.env.VELA_SHOTS) await page.screenshot({ path: `${process.env.VELA_SHOTS}/login-hk-face.png` });
 
     await signIn(page, uniqueMobile());
     await expect(page.getByTestId('home-map-canvas')).toHaveAttribute('data-map-ready', 'true');
