@@ -5,10 +5,13 @@ import {
   AttributionControl,
   type ErrorEvent,
   type GeoJSONSource,
+  type GeoJSONSourceSpecification,
+  type LayerSpecification,
   LngLatBounds,
   Map as MapLibreMap,
   Marker,
   prewarm,
+  type StyleSpecification,
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -250,7 +253,9 @@ function _createMap(
   const start = latest.current.props;
   const created = new MapLibreMap({
     container: element,
-    style,
+    // The route and the own-position dot are in the first style (below the names) when it is an
+    // object: added on load, they drew the first frame again.
+    style: typeof style === 'string' ? style : _withOverlay(style, _overlay(latest.current)),
     center: toLngLat(start.currentLocation ?? DEFAULT_CENTER),
     zoom: initialZoom,
     bearing: 0,
@@ -278,33 +283,11 @@ function _createMap(
   created.on('rotatestart', stopFollowing);
   created.on('moveend', () => _describeCamera(element, created));
   created.once('load', () => {
-    created.addSource('route', { type: 'geojson', data: _lineData(latest.current.line) });
-    created.addLayer({
-      id: 'route',
-      type: 'line',
-      source: 'route',
-      layout: { 'line-cap': 'butt', 'line-join': 'miter' },
-      paint: { 'line-color': '#000000', 'line-width': 3 },
-    });
-    if (latest.current.props.interactive) {
-      created.addSource('me', { type: 'geojson', data: _pointData(latest.current.props.currentLocation) });
-      created.addLayer({
-        id: 'me-halo',
-        type: 'circle',
-        source: 'me',
-        paint: { 'circle-radius': 14, 'circle-color': '#3B82F6', 'circle-opacity': 0.18 },
-      });
-      created.addLayer({
-        id: 'me',
-        type: 'circle',
-        source: 'me',
-        paint: {
-          'circle-radius': 6,
-          'circle-color': '#3B82F6',
-          'circle-stroke-color': '#FFFFFF',
-          'circle-stroke-width': 2,
-        },
-      });
+    // A tile style (a URL) takes the route and the own-position dot once it has loaded.
+    if (!created.getSource('route')) {
+      const overlay = _overlay(latest.current);
+      for (const [id, source] of Object.entries(overlay.sources)) created.addSource(id, source);
+      for (const layer of overlay.layers) created.addLayer(layer);
     }
     void addLabels(created).then(() => {
       element.dataset.labels = String(created.getLayersOrder().filter((id) => id.endsWith('-label')).length);
@@ -347,6 +330,58 @@ function _foldCreditUntilLoaded(map: MapLibreMap, element: HTMLElement): void {
     fold();
     watcher.disconnect();
   });
+}
+
+interface _Overlay {
+  readonly sources: Record<string, GeoJSONSourceSpecification>;
+  readonly layers: LayerSpecification[];
+}
+
+/** The map's own layers over the base map: the route line, and on the home map the passenger's position. */
+function _overlay({ props, line }: { readonly props: VelaMapProps; readonly line: readonly LatLng[] }): _Overlay {
+  const sources: Record<string, GeoJSONSourceSpecification> = { route: { type: 'geojson', data: _lineData(line) } };
+  const layers: LayerSpecification[] = [
+    {
+      id: 'route',
+      type: 'line',
+      source: 'route',
+      layout: { 'line-cap': 'butt', 'line-join': 'miter' },
+      paint: { 'line-color': '#000000', 'line-width': 3 },
+    },
+  ];
+  if (props.interactive) {
+    sources.me = { type: 'geojson', data: _pointData(props.currentLocation) };
+    layers.push(
+      {
+        id: 'me-halo',
+        type: 'circle',
+        source: 'me',
+        paint: { 'circle-radius': 14, 'circle-color': '#3B82F6', 'circle-opacity': 0.18 },
+      },
+      {
+        id: 'me',
+        type: 'circle',
+        source: 'me',
+        paint: {
+          'circle-radius': 6,
+          'circle-color': '#3B82F6',
+          'circle-stroke-color': '#FFFFFF',
+          'circle-stroke-width': 2,
+        },
+      },
+    );
+  }
+  return { sources, layers };
+}
+
+function _withOverlay(style: StyleSpecification, overlay: _Overlay): StyleSpecification {
+  const firstLabel = style.layers.findIndex((layer) => layer.id.endsWith('-label'));
+  const at = firstLabel < 0 ? style.layers.length : firstLabel;
+  return {
+    ...style,
+    sources: { ...style.sources, ...overlay.sources },
+    layers: [...style.layers.slice(0, at), ...overlay.layers, ...style.layers.slice(at)],
+  };
 }
 
 function _cameraPadding(padding: VelaInsets, interactive: boolean) {
