@@ -10,7 +10,7 @@ import { preloadOfflineMapData } from '@vela/common/widget/vela_map_data.ts';
  * route, then the map's code and data. Not the label face's subsets of the map's names: several
  * hundred kilobytes, still coming in when the code is typed, they held up the calls after it.
  */
-export function warmUpSignedIn(): void {
+export function warmUpSignedIn({ runMap }: { runMap: boolean }): void {
   const loads = [
     functions,
     preloadLiveAdapters,
@@ -18,8 +18,10 @@ export function warmUpSignedIn(): void {
     async () => {
       await import('./routes/home_route.tsx');
       preloadOfflineMapData();
-      // Run, not only fetched: its worker boots while the passenger is still elsewhere.
-      await import('@vela/common/widget/vela_map.tsx');
+      // On the code screen it is run, not only fetched, so that its worker boots while the passenger
+      // reads; at a start the page preloads it (signed_in_chunks.ts), and running it here would
+      // hold the home screen's first paint behind a second of MapLibre's start on a phone.
+      if (runMap) await import('@vela/common/widget/vela_map.tsx');
     },
   ];
   for (const load of loads) load().catch(() => {});

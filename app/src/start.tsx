@@ -33,7 +33,7 @@ function warmUp(): void {
     load().catch(() => {});
   }
   mayHaveStoredSignIn()
-    .then((maybe) => maybe && warmUpSignedIn())
+    .then((maybe) => maybe && warmUpSignedIn({ runMap: false }))
     .catch(() => {});
 }
 

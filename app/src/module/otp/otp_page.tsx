@@ -12,7 +12,7 @@ export function OtpPage() {
   const auth = Deps.find(AuthController);
   const countdown = useRx(auth.countdown);
   // The seconds spent reading the SMS: what the right code opens comes in meanwhile.
-  useEffect(() => afterPaint(() => warmUpSignedIn()), []);
+  useEffect(() => afterPaint(() => warmUpSignedIn({ runMap: true })), []);
   return (
     <VelaOtpTemplate
       title="module.otp.title"
