@@ -33,6 +33,12 @@ const SIGNED_IN_MODULES: Record<BackendMode, readonly string[]> = {
   ],
 };
 
+/**
+ * The home map's code, preloaded (fetched, not run) after the signed-in chunks and their sheets:
+ * asked for only once the home route's code had run, it came in after the link had gone quiet.
+ */
+const MAP_MODULES: readonly string[] = ['/widget/vela_map.tsx'];
+
 const normal = (id: string) => id.replaceAll('\\', '/');
 const endsWithAny = (ends: readonly string[]) => (id: string) => ends.some((end) => normal(id).endsWith(end));
 
@@ -54,19 +60,26 @@ export function signedInChunkGroups(mode: BackendMode) {
  * The page's own check for a stored sign-in, before any script has loaded: when one is there it
  * preloads the signed-in chunks beside the start's, rather than after the start's code has run
  * its warm-up. It preloads only on a sure sign (the warm-up still covers the rest), and it stands
- * after the page's own script links, so that those are asked for first. Style sheets are left to
- * the chunks' loader: small, and not needed before the sign-in check has answered.
+ * after the page's own script links, so that those are asked for first. Their style sheets are
+ * fetched too, after the scripts: the chunks' loader holds the home route back until its sheet is
+ * in, and asked for by the loader it cost a round trip after the route's script. The map's code
+ * comes last, at low priority: the home screen's own code and the sign-in check go first.
  */
-function preloadScript(scripts: readonly string[]): string {
+function preloadScript(scripts: readonly string[], styles: readonly string[], later: readonly string[]): string {
   return `(function () {
+  function add(rel, href, priority) {
+    var link = document.createElement('link');
+    if (priority) link.fetchPriority = priority;
+    link.rel = rel;
+    if (rel === 'modulepreload') link.crossOrigin = '';
+    else link.as = 'style';
+    link.href = href;
+    document.head.appendChild(link);
+  }
   function preload() {
-    ${JSON.stringify(scripts)}.forEach(function (href) {
-      var link = document.createElement('link');
-      link.rel = 'modulepreload';
-      link.crossOrigin = '';
-      link.href = href;
-      document.head.appendChild(link);
-    });
+    ${JSON.stringify(scripts)}.forEach(function (href) { add('modulepreload', href); });
+    ${JSON.stringify(styles)}.forEach(function (href) { add('preload', href); });
+    ${JSON.stringify(later)}.forEach(function (href) { add('modulepreload', href, 'low'); });
   }
   try {
     for (var i = 0; i < localStorage.length; i++) {
@@ -96,9 +109,14 @@ export function signedInPreload(): Plugin {
       handler(_html, context) {
         if (!context.bundle || !context.filename.endsWith('index.html')) return;
         const start = startChunks(context.bundle, ['/src/start.tsx']);
-        const { scripts } = startChunks(context.bundle, [...AUTH_MODULES, ...SIGNED_IN_MODULES[mode]]);
+        const { scripts, styles } = startChunks(context.bundle, [...AUTH_MODULES, ...SIGNED_IN_MODULES[mode]]);
+        const map = startChunks(context.bundle, MAP_MODULES).scripts.filter((file) => !scripts.includes(file));
+        const notStart = (files: readonly string[], of: readonly string[]) =>
+          files.filter((file) => !of.includes(file)).map((file) => `${base}${file}`);
         const script = preloadScript(
-          scripts.filter((file) => !start.scripts.includes(file)).map((file) => `${base}${file}`),
+          notStart(scripts, start.scripts),
+          notStart(styles, start.styles),
+          notStart(map, start.scripts),
         );
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },

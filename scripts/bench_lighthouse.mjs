@@ -1,15 +1,20 @@
 #!/usr/bin/env node
-// Lighthouse mobile performance of the login route; prints each run and the median (scores vary by run).
+// Lighthouse mobile performance of the login route and of "/home" for a signed-in passenger, and
+// beside the latter a bare page with the same MapLibre build, style and data, served in the same
+// run: the reference for "/home"'s LCP and total blocking time. Prints each run and the medians
+// (scores vary by run). RUNS (login), HOME_RUNS and BARE_RUNS set the counts; 0 skips one.
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startBareMapPage } from './lib/bare_map_page.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { lighthouseHome } from './lib/lighthouse_home.mjs';
 import { root, run } from './lib/processes.mjs';
 import { startStack } from './lib/stack.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Measured as a bare phone browser would load the app: no Chinese face of the system's stands in
 // for the app's own, so a text face that never loads shows here as a missing or late paint. A
@@ -23,52 +28,89 @@ function warnOfChineseSystemFont() {
     // No fontconfig: no system faces to speak of.
   }
 }
+
+/** One Lighthouse mobile run of a page in a fresh profile: its score and audits. */
+async function lighthouse(chrome, url, name) {
+  const dir = mkdtempSync(join(tmpdir(), 'vela-lh-'));
+  const out = join(dir, 'report.json');
+  const flags = [
+    '--headless=new',
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-background-networking',
+  ];
+  await new Promise((resolve, reject) =>
+    execFile(
+      join(root, 'node_modules/.bin/lighthouse'),
+      [
+        url,
+        '--only-categories=performance',
+        '--output=json',
+        `--output-path=${out}`,
+        `--chrome-flags=${flags.join(' ')}`,
+        '--quiet',
+      ],
+      { env: { ...process.env, CHROME_PATH: chrome, TMPDIR: dir } },
+      (error) => (error ? reject(error) : resolve()),
+    ),
+  );
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  if (report.runtimeError) console.log(`${name}: ${report.runtimeError.code} ${report.runtimeError.message}`);
+  return { score: Math.round(report.categories.performance.score * 100), audits: report.audits };
+}
+
+/** The bare map page's runs: medians of LCP and TBT. */
+async function bareRuns(chrome, count) {
+  const bare = await startBareMapPage();
+  const lcps = [];
+  const tbts = [];
+  try {
+    for (let i = 0; i < count; i++) {
+      const { audits } = await lighthouse(chrome, bare.url, `bare run ${i + 1}`);
+      lcps.push(audits['largest-contentful-paint'].numericValue);
+      tbts.push(audits['total-blocking-time'].numericValue);
+      console.log(
+        `bare map page run ${i + 1}: LCP ${audits['largest-contentful-paint'].displayValue}  TBT ${audits['total-blocking-time'].displayValue}`,
+      );
+    }
+  } finally {
+    await bare.stop();
+  }
+  const result = { lcpMs: median(lcps), tbtMs: median(tbts) };
+  console.log(
+    `bare MapLibre page, median of ${count}: LCP ${(result.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(result.tbtMs)} ms`,
+  );
+  return result;
+}
+
 warnOfChineseSystemFont();
 if (!process.argv.includes('--no-build')) await run('npm', ['run', 'build', '-w', 'app']);
 const chrome = ensureChromium();
 const stack = await startStack({ quiet: true });
 const scores = [];
+let home;
+let bare;
 try {
   for (let i = 0; i < runs; i++) {
-    const dir = mkdtempSync(join(tmpdir(), 'vela-lh-'));
-    const out = join(dir, 'report.json');
-    const flags = [
-      '--headless=new',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-background-networking',
-    ];
-    await new Promise((resolve, reject) =>
-      execFile(
-        join(root, 'node_modules/.bin/lighthouse'),
-        [
-          `${stack.appUrl}/`,
-          '--only-categories=performance',
-          '--output=json',
-          `--output-path=${out}`,
-          `--chrome-flags=${flags.join(' ')}`,
-          '--quiet',
-        ],
-        { env: { ...process.env, CHROME_PATH: chrome, TMPDIR: dir } },
-        (error) => (error ? reject(error) : resolve()),
-      ),
-    );
-    const report = JSON.parse(readFileSync(out, 'utf8'));
-    if (report.runtimeError) console.log(`run ${i + 1}: ${report.runtimeError.code} ${report.runtimeError.message}`);
-    const score = Math.round(report.categories.performance.score * 100);
-    const audits = report.audits;
+    const { score, audits } = await lighthouse(chrome, `${stack.appUrl}/`, `run ${i + 1}`);
     scores.push(score);
     console.log(
       `run ${i + 1}: performance ${score}  FCP ${audits['first-contentful-paint'].displayValue}  LCP ${audits['largest-contentful-paint'].displayValue}  TBT ${audits['total-blocking-time'].displayValue}`,
     );
   }
-  if (process.env.HOME_RUNS !== '0')
-    await lighthouseHome({ stack, chrome, runs: Number(process.env.HOME_RUNS ?? runs) });
+  const homeRuns = Number(process.env.HOME_RUNS ?? (runs || 5));
+  if (homeRuns > 0) home = await lighthouseHome({ stack, chrome, runs: homeRuns });
+  const bareCount = Number(process.env.BARE_RUNS ?? homeRuns);
+  if (bareCount > 0) bare = await bareRuns(chrome, bareCount);
 } finally {
   await stack.stop();
 }
-scores.sort((a, b) => a - b);
 if (runs > 0) {
+  console.log(`Lighthouse mobile performance, median of ${runs}: ${median(scores)} (runs: ${scores.join(', ')})`);
+}
+if (home && bare) {
+  const ratio = home.tbtMs / Math.max(bare.tbtMs, 1);
   console.log(
-    `Lighthouse mobile performance, median of ${runs}: ${scores[Math.floor(runs / 2)]} (runs: ${scores.join(', ')})`,
+    `"/home" beside the bare map page: LCP ${(home.lcpMs / 1000).toFixed(2)} s vs ${(bare.lcpMs / 1000).toFixed(2)} s; ` +
+      `TBT ${Math.round(home.tbtMs)} ms vs ${Math.round(bare.tbtMs)} ms (${ratio.toFixed(2)}×, goal ≤ 1.5×${ratio <= 1.5 ? ', met' : ', not met'})`,
   );
 }

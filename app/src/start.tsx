@@ -1,4 +1,4 @@
-import { diagnostics, functions, preloadLiveAdapters } from '@vela/common/cloud/backend_adapters.ts';
+import { diagnostics } from '@vela/common/cloud/backend_adapters.ts';
 import './main.css';
 import { Backend } from '@vela/common/cloud/backend.ts';
 import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
@@ -11,10 +11,12 @@ import { AuthUtil, mayHaveStoredSignIn } from '@vela/common/util/firebase/auth_u
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
 import { RemoteConfigUtil } from '@vela/common/util/firebase/remote_config_util.ts';
 import { holdUntilFirstScreen, markFirstScreenShown } from '@vela/common/util/first_screen.ts';
+import { MAP_DRAWN_EVENT, markMoment, TEXT_FACE_EVENT, whenMoment } from '@vela/common/util/page_moments.ts';
 import { Util } from '@vela/common/util/util.ts';
 import { VelaMotion } from '@vela/common/widget/vela_motion.ts';
 import { createRoot } from 'react-dom/client';
 import { App } from './app.tsx';
+import { warmUpSignedIn } from './signed_in_warm_up.ts';
 
 function report(error: unknown): void {
   CrashlyticsUtil.recordError(error, error instanceof Error ? error.stack : undefined).catch(() => {});
@@ -31,30 +33,18 @@ function warmUp(): void {
     load().catch(() => {});
   }
   mayHaveStoredSignIn()
-    .then((maybe) => maybe && warmUpSignedIn())
+    .then((maybe) => maybe && warmUpSignedIn({ runMap: false }))
     .catch(() => {});
 }
 
-/**
- * A start that restores a sign-in goes on to the profile call, the location permission, the
- * live connection and "/home", one after the other: their code comes in now, beside the sign-in
- * check, instead of a round trip each after it. (The location plugin's web side is fetched only
- * on its first call, which the permission step makes.)
- */
-function warmUpSignedIn(): void {
-  const loads = [
-    functions,
-    preloadLiveAdapters,
-    () => import('@vela/common/platform/capacitor_location_service.ts').then((m) => m.preloadLocationPlugin()),
-    () => import('./routes/home_route.tsx'),
-  ];
-  for (const load of loads) load().catch(() => {});
-}
+/** How long a first home screen's map may hold back the text face and the service worker. */
+const MAP_WAIT_MS = 15_000;
 
 /**
  * The text faces arrive once the first real screen is on screen: until then its text shows in
  * the system's face (on Android the same family), and the first screen never waits on font files.
- * Diagnostics records wait for the same moment.
+ * When that screen is "/home", they wait for its map's first frame too: the map's code and data
+ * come first on the link. Diagnostics records wait for the screen only.
  */
 function loadFontsAfterFirstScreen(): void {
   const remove = VelaNavigator.addObserver({
@@ -64,12 +54,15 @@ function loadFontsAfterFirstScreen(): void {
     didDrawRoute(name) {
       if (name === '/') return;
       remove();
-      afterPaint(() => {
-        void import('./fonts.ts');
-        markFirstScreenShown();
+      afterPaint(markFirstScreenShown);
+      const complete = name === '/home' ? whenMoment(MAP_DRAWN_EVENT, MAP_WAIT_MS) : Promise.resolve();
+      void complete.then(() => {
+        afterPaint(() => {
+          void import('./fonts.ts').then(() => markMoment(TEXT_FACE_EVENT));
+        });
+        // index.html registers the installable app's service worker on this.
+        dispatchEvent(new Event('vela:first-screen'));
       });
-      // index.html registers the installable app's service worker on this.
-      dispatchEvent(new Event('vela:first-screen'));
     },
   });
 }

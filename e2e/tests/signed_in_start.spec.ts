@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { route, signIn, uniqueMobile } from '../fixtures/local_stack.ts';
+import { route, signIn, smsCode, uniqueMobile } from '../fixtures/local_stack.ts';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2976, longitude: 114.1685 } });
 
@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-test('a signed-in start fetches the home screen beside the sign-in check, and the map only once the panel is on screen', async ({
+test('a signed-in start fetches the home screen beside the sign-in check, the map as soon as the home screen is in, and the text face once the map has drawn', async ({
   page,
 }) => {
   await signIn(page, uniqueMobile());
@@ -30,13 +30,19 @@ test('a signed-in start fetches the home screen beside the sign-in check, and th
   await expect(route(page, '/home')).toBeVisible();
   await expect(page.getByTestId('home-map-canvas')).toHaveAttribute('data-map-ready', 'true');
 
-  const { resources, panelShownAt } = await page.evaluate(() => ({
+  // The face's files come after the map's first frame: wait for them, then read the time line.
+  await expect(page.getByTestId('route-departure')).toContainText('海港城');
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('.woff2'))))
+    .toBe(true);
+  const { resources, panelShownAt, mapDrawnAt } = await page.evaluate(() => ({
     resources: performance.getEntriesByType('resource').map((entry) => ({
       path: new URL(entry.name).pathname,
       start: entry.startTime,
       end: (entry as PerformanceResourceTiming).responseEnd,
     })),
     panelShownAt: window.__panelShownAt,
+    mapDrawnAt: performance.getEntriesByName('vela-map-ready')[0]?.startTime,
   }));
   const find = (pattern: RegExp) => {
     const found = resources.find((entry) => pattern.test(entry.path));
@@ -55,7 +61,52 @@ test('a signed-in start fetches the home screen beside the sign-in check, and th
   expect(scriptsBetween.map((entry) => entry.path)).toEqual([]);
 
   expect(panelShownAt).toBeDefined();
-  expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk waits for the panel').toBeGreaterThan(
+  expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk does not wait for the panel').toBeLessThan(
     panelShownAt!,
   );
+  expect(mapDrawnAt).toBeDefined();
+  const face = resources.filter((entry) => /\/assets\/(fonts-[\w-]+\.css|noto-sans-[\w-]+\.woff2)$/.test(entry.path));
+  expect(face.length).toBeGreaterThan(1);
+  expect(face.filter((entry) => entry.start < mapDrawnAt!).map((entry) => entry.path)).toEqual([]);
+});
+
+test('while the passenger reads the code, the home screen, the map and its data come in: the right code fetches none of them', async ({
+  page,
+}) => {
+  const mobile = uniqueMobile();
+  await page.goto('/');
+  await page.getByTestId('login-phone').fill(mobile);
+  await page.getByTestId('login-next').click();
+  await expect(route(page, '/otp')).toBeVisible();
+  const ahead = [
+    /\/assets\/signed_in-[\w-]+\.js$/,
+    /\/assets\/vela_map-[\w-]+\.js$/,
+    /\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/,
+    /\/map\/hk_land\.geojson$/,
+    /\/map\/hk_roads\.geojson$/,
+    /\/map\/hk_places\.geojson$/,
+  ];
+  const fetched = () =>
+    page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+  await expect
+    .poll(async () => {
+      const paths = await fetched();
+      return ahead.filter((pattern) => !paths.some((path) => pattern.test(path))).map(String);
+    })
+    .toEqual([]);
+
+  const typedAt = await page.evaluate(() => performance.now());
+  await page.keyboard.type(await smsCode(mobile));
+  await expect(route(page, '/home')).toBeVisible();
+  await expect(page.getByTestId('home-map-canvas')).toHaveAttribute('data-map-ready', 'true');
+  await expect(page.getByTestId('home-map-canvas')).toHaveAttribute('data-labels', '3');
+  const after = await page.evaluate(
+    (since) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime > since)
+        .map((entry) => new URL(entry.name).pathname),
+    typedAt,
+  );
+  expect(after.filter((path) => /\.(m?js|geojson)$/.test(path))).toEqual([]);
 });

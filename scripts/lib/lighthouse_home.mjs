@@ -92,7 +92,11 @@ export async function lighthouseHome({ stack, chrome, runs }) {
       }
       const lcpMs = audits['largest-contentful-paint'].numericValue;
       const element = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
-      results.push({ lcpMs, score: Math.round(report.categories.performance.score * 100) });
+      results.push({
+        lcpMs,
+        tbtMs: audits['total-blocking-time'].numericValue,
+        score: Math.round(report.categories.performance.score * 100),
+      });
       console.log(
         `home run ${i + 1}: performance ${results.at(-1).score}  FCP ${audits['first-contentful-paint'].displayValue}  ` +
           `LCP ${audits['largest-contentful-paint'].displayValue}  TBT ${audits['total-blocking-time'].displayValue}` +
@@ -104,10 +108,9 @@ export async function lighthouseHome({ stack, chrome, runs }) {
   } finally {
     child.kill();
   }
-  const lcps = results.map((r) => r.lcpMs).sort((a, b) => a - b);
-  const median = lcps[Math.floor(lcps.length / 2)];
+  const median = (key) => results.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(results.length / 2)];
   console.log(
-    `Lighthouse mobile LCP of "/home" for a signed-in passenger, median of ${runs}: ${(median / 1000).toFixed(2)} s (budget 2.5 s)`,
+    `Lighthouse mobile LCP of "/home" for a signed-in passenger, median of ${runs}: ${(median('lcpMs') / 1000).toFixed(2)} s (budget 2.5 s); TBT ${Math.round(median('tbtMs'))} ms`,
   );
-  return results;
+  return { lcpMs: median('lcpMs'), tbtMs: median('tbtMs') };
 }

@@ -293,6 +293,22 @@ describe('AuthController code check', () => {
     expect(closeLoading).toHaveBeenCalledOnce();
   });
 
+  it('asks for the permissions while the device is being bound; a bind that fails still fails the sign-in', async () => {
+    await codeScreen();
+    vi.spyOn(AuthUtil, 'verifyOtp').mockResolvedValue({ user: USER } as SignInResult);
+    let answer: (failure?: Error) => void = () => {};
+    vi.mocked(UserService.updateProfile).mockImplementationOnce(
+      () => new Promise<void>((resolve, reject) => (answer = (failure) => (failure ? reject(failure) : resolve()))),
+    );
+    const signingIn = auth.verifyOtp('123456');
+    await vi.waitFor(() => expect(permission.requestLocation).toHaveBeenCalled());
+    expect(VelaNavigator.stackNames).toEqual(['/', '/otp']);
+    answer(new Error('store down'));
+    await signingIn;
+    expect(UiUtil.showMessage).toHaveBeenCalled();
+    expect(VelaNavigator.stackNames).toEqual(['/', '/otp']);
+  });
+
   it('a wrong code shows its error and stays on the code screen', async () => {
     await codeScreen();
     vi.spyOn(AuthUtil, 'verifyOtp').mockRejectedValue({ code: 'auth/invalid-verification-code' });

@@ -69,25 +69,29 @@ export class AuthController extends VelaAuthController {
       UiUtil.showMessage(DEVICE_ID_UNAVAILABLE, { isError: true });
       return;
     }
+    // The device is bound while the checks and the permission steps run, a round trip saved; an
+    // account that is signed out below still gets the write first, as it did one after the other.
+    const binding = bind ? UserService.updateProfile(user.uid, { deviceId }) : Promise.resolve();
+    binding.catch(() => {});
     if (bind) {
-      await UserService.updateProfile(user.uid, { deviceId });
       profile = profile.copyWith({ deviceId });
       this.profile = profile;
     }
     if (profile.deviceId !== deviceId) {
+      await binding;
       await this.logout({ signedInElsewhere: true });
       return;
     }
-    if (profile.blocked) {
-      await this.onUserBlocked();
+    if (profile.blocked || profile.deleted) {
+      await binding;
+      await (profile.blocked ? this.onUserBlocked() : this.onUserDeleted());
       return;
     }
-    if (profile.deleted) {
-      await this.onUserDeleted();
-      return;
-    }
-    await this._permission.requestLocation();
-    await this._permission.requestNotification();
+    const permissions = (async () => {
+      await this._permission.requestLocation();
+      await this._permission.requestNotification();
+    })();
+    await Promise.all([binding, permissions]);
     const { version, buildNumber } = this._env.packageInfo;
     reportFailure(CrashlyticsUtil.setUserIdentifier(user.uid));
     reportFailure(AnalyticsUtil.setUserId(user.uid));

@@ -59,7 +59,7 @@ export class ThemeUtil {
     const onSurface = dark ? '#E6E1E5' : '#1C1B1F';
     return {
       brightness,
-      fontFamily: '"NotoSansTC", "Noto Sans TC Variable", "Noto Sans TC", system-ui, sans-serif',
+      fontFamily: '"NotoSansTC", "Noto Sans HK Variable", "Noto Sans HK", system-ui, sans-serif',
       primary: dark ? PRIMARY : LIGHT_PRIMARY,
       secondary: SECONDARY,
       tertiary: TERTIARY,

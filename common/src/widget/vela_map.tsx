@@ -5,10 +5,13 @@ import {
   AttributionControl,
   type ErrorEvent,
   type GeoJSONSource,
+  type GeoJSONSourceSpecification,
+  type LayerSpecification,
   LngLatBounds,
   Map as MapLibreMap,
   Marker,
   prewarm,
+  type StyleSpecification,
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -17,6 +20,7 @@ import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react'
 import { LatLng } from '../model/lat_lng.ts';
 import { I18nUtil, t } from '../util/i18n_util.ts';
 import { LogUtil } from '../util/log_util.ts';
+import { MAP_DRAWN_EVENT, markMoment } from '../util/page_moments.ts';
 import { VelaButton } from './vela_button.tsx';
 import type { VelaInsets } from './vela_insets.ts';
 import styles from './vela_map.module.css';
@@ -163,12 +167,16 @@ export function VelaMap(props: VelaMapProps) {
 
   useEffect(() => {
     if (!map) return;
-    map.setPadding({
-      top: padding.top + 16,
-      right: padding.right + (interactive ? 52 : 0),
-      bottom: padding.bottom,
-      left: padding.left,
-    });
+    const next = _cameraPadding(
+      { top: padding.top, right: padding.right, bottom: padding.bottom, left: padding.left },
+      interactive,
+    );
+    const now = map.getPadding();
+    // The first camera has it already: the same padding again would only draw the frame again.
+    if (now.top === next.top && now.right === next.right && now.bottom === next.bottom && now.left === next.left)
+      return;
+    map.setPadding(next);
+    // setPadding ends a camera move in flight: the last automatic fit runs again on the new room.
     replay.current?.(map);
     if (container.current) _describeCamera(container.current, map);
   }, [map, padding.top, padding.right, padding.bottom, padding.left, interactive]);
@@ -295,7 +303,9 @@ function _createMap(
   const start = latest.current.props;
   const created = new MapLibreMap({
     container: element,
-    style,
+    // The route and the own-position dot are in the first style (below the names) when it is an
+    // object: added on load, they drew the first frame again.
+    style: typeof style === 'string' ? style : _withOverlay(style, _overlay(latest.current)),
     center: toLngLat(start.currentLocation ?? DEFAULT_CENTER),
     zoom: initialZoom,
     bearing: 0,
@@ -305,11 +315,13 @@ function _createMap(
     touchPitch: false,
     maxPitch: 0,
     attributionControl: false,
-    localIdeographFontFamily: "'Noto Sans TC Variable', sans-serif",
+    localIdeographFontFamily: "'Noto Sans HK Variable', sans-serif",
     fadeDuration: 0,
     // The library's own names for the map and its credit button, in the app's language.
     locale: { 'Map.Title': t('widget.map.title'), 'AttributionControl.ToggleAttribution': t('widget.map.attribution') },
   });
+  // One first camera: the padding is in it, rather than a second frame once the map is handed out.
+  created.setPadding(_cameraPadding(start.padding, start.interactive));
   created.addControl(new AttributionControl({ compact: true }), 'bottom-left');
   _foldCreditUntilLoaded(created, element);
   created.touchZoomRotate.disableRotation();
@@ -324,33 +336,11 @@ function _createMap(
   created.on('moveend', () => _describeCamera(element, created));
   created.on('idle', () => _describeLabelsUnderPins(element, created, _pinData(latest.current.props)));
   created.once('load', () => {
-    created.addSource('route', { type: 'geojson', data: _lineData(latest.current.line) });
-    created.addLayer({
-      id: 'route',
-      type: 'line',
-      source: 'route',
-      layout: { 'line-cap': 'butt', 'line-join': 'miter' },
-      paint: { 'line-color': '#000000', 'line-width': 3 },
-    });
-    if (latest.current.props.interactive) {
-      created.addSource('me', { type: 'geojson', data: _pointData(latest.current.props.currentLocation) });
-      created.addLayer({
-        id: 'me-halo',
-        type: 'circle',
-        source: 'me',
-        paint: { 'circle-radius': 14, 'circle-color': '#3B82F6', 'circle-opacity': 0.18 },
-      });
-      created.addLayer({
-        id: 'me',
-        type: 'circle',
-        source: 'me',
-        paint: {
-          'circle-radius': 6,
-          'circle-color': '#3B82F6',
-          'circle-stroke-color': '#FFFFFF',
-          'circle-stroke-width': 2,
-        },
-      });
+    // A tile style (a URL) takes the route and the own-position dot once it has loaded.
+    if (!created.getSource('route')) {
+      const overlay = _overlay(latest.current);
+      for (const [id, source] of Object.entries(overlay.sources)) created.addSource(id, source);
+      for (const layer of overlay.layers) created.addLayer(layer);
     }
     _addPinShield(created, latest.current.props);
     void addLabels(created).then(() => {
@@ -375,6 +365,7 @@ function _createMap(
   created.once('load', () => {
     element.dataset.mapReady = 'true';
     performance.mark('vela-map-ready');
+    markMoment(MAP_DRAWN_EVENT);
   });
   created.on('error', (event: ErrorEvent) => LogUtil.w(`map: ${String(event.error?.message ?? event.error)}`));
   return created;
@@ -427,6 +418,67 @@ function _foldCreditUntilLoaded(map: MapLibreMap, element: HTMLElement): void {
     fold();
     watcher.disconnect();
   });
+}
+
+interface _Overlay {
+  readonly sources: Record<string, GeoJSONSourceSpecification>;
+  readonly layers: LayerSpecification[];
+}
+
+/** The map's own layers over the base map: the route line, and on the home map the passenger's position. */
+function _overlay({ props, line }: { readonly props: VelaMapProps; readonly line: readonly LatLng[] }): _Overlay {
+  const sources: Record<string, GeoJSONSourceSpecification> = { route: { type: 'geojson', data: _lineData(line) } };
+  const layers: LayerSpecification[] = [
+    {
+      id: 'route',
+      type: 'line',
+      source: 'route',
+      layout: { 'line-cap': 'butt', 'line-join': 'miter' },
+      paint: { 'line-color': '#000000', 'line-width': 3 },
+    },
+  ];
+  if (props.interactive) {
+    sources.me = { type: 'geojson', data: _pointData(props.currentLocation) };
+    layers.push(
+      {
+        id: 'me-halo',
+        type: 'circle',
+        source: 'me',
+        paint: { 'circle-radius': 14, 'circle-color': '#3B82F6', 'circle-opacity': 0.18 },
+      },
+      {
+        id: 'me',
+        type: 'circle',
+        source: 'me',
+        paint: {
+          'circle-radius': 6,
+          'circle-color': '#3B82F6',
+          'circle-stroke-color': '#FFFFFF',
+          'circle-stroke-width': 2,
+        },
+      },
+    );
+  }
+  return { sources, layers };
+}
+
+function _withOverlay(style: StyleSpecification, overlay: _Overlay): StyleSpecification {
+  const firstLabel = style.layers.findIndex((layer) => layer.id.endsWith('-label'));
+  const at = firstLabel < 0 ? style.layers.length : firstLabel;
+  return {
+    ...style,
+    sources: { ...style.sources, ...overlay.sources },
+    layers: [...style.layers.slice(0, at), ...overlay.layers, ...style.layers.slice(at)],
+  };
+}
+
+function _cameraPadding(padding: VelaInsets, interactive: boolean) {
+  return {
+    top: padding.top + 16,
+    right: padding.right + (interactive ? 52 : 0),
+    bottom: padding.bottom,
+    left: padding.left,
+  };
 }
 
 /** A marker image anchored at the middle of its bottom edge; it takes no taps. */

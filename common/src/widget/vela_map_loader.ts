@@ -1,13 +1,9 @@
 import { addProtocol, type Map as MapLibreMap, type StyleSpecification } from 'maplibre-gl';
 import { LogUtil } from '../util/log_util.ts';
+import { TEXT_FACE_EVENT, whenMoment } from '../util/page_moments.ts';
+import { labelCharacters, loadOfflineMapData } from './vela_map_data.ts';
 import { appLabelFontFaces } from './vela_map_font_faces.ts';
-import {
-  configuredMapStyleUrl,
-  MAP_LABEL_FONT,
-  offlineLabelLayers,
-  offlineMapStyle,
-  offlineMapUrl,
-} from './vela_map_style.ts';
+import { configuredMapStyleUrl, MAP_LABEL_FONT, offlineLabelLayers, offlineMapStyle } from './vela_map_style.ts';
 
 export interface LoadedMapStyle {
   readonly style: string | StyleSpecification;
@@ -41,9 +37,21 @@ export async function resolveMapStyle(language: string): Promise<LoadedMapStyle>
     await _registerPmtiles();
     return { style: url, addLabels: async (map) => _lendLabelFace(map), initialZoom: TILE_MAP_ZOOM };
   }
+  const [land, roads, places] = await Promise.all(
+    (['land', 'roads', 'places'] as const).map((file) =>
+      loadOfflineMapData(file).catch((error: unknown) => {
+        // The map then asks for the file itself and reports what it gets.
+        LogUtil.w(`map data: ${String(error)}`);
+        return undefined;
+      }),
+    ),
+  );
+  // Drawn once: with the names in the first frame when their faces are here already (a sign-in
+  // whose code screen read them ahead), else the names follow once their faces are in.
+  const withLabels = places !== undefined && roads !== undefined && _facesLoaded(places, roads, language);
   return {
-    style: offlineMapStyle(),
-    addLabels: (map) => _addOfflineLabels(map, language),
+    style: offlineMapStyle({ land, roads, places }, language, withLabels),
+    addLabels: withLabels ? async () => {} : (map) => _addOfflineLabels(map, language),
     initialZoom: OFFLINE_MAP_ZOOM,
   };
 }
@@ -59,22 +67,23 @@ function _lendLabelFace(map: MapLibreMap): void {
   map.getContainer().dataset.labelFaceFiles = String(faces[MAP_LABEL_FONT]?.length ?? 0);
 }
 
+function _faceDeclared(): boolean {
+  const fonts = globalThis.document?.fonts;
+  return fonts !== undefined && [...fonts].some((face) => face.family.replaceAll('"', '') === MAP_LABEL_FONT);
+}
+
+function _facesLoaded(places: GeoJSON.FeatureCollection, roads: GeoJSON.FeatureCollection, language: string): boolean {
+  return _faceDeclared() && document.fonts.check(`16px "${MAP_LABEL_FONT}"`, labelCharacters(places, roads, language));
+}
+
 async function _addOfflineLabels(map: MapLibreMap, language: string): Promise<void> {
   try {
-    const key = language === 'en' ? 'en' : 'zh';
-    const [places, roads] = await Promise.all(
-      (['places', 'roads'] as const).map(async (file) => {
-        const response = await fetch(offlineMapUrl(file));
-        if (!response.ok) throw new Error(`${file} map data: HTTP ${response.status}`);
-        return (await response.json()) as GeoJSON.FeatureCollection;
-      }),
-    );
-    if (!places || !roads) return;
+    const [places, roads] = await Promise.all([loadOfflineMapData('places'), loadOfflineMapData('roads')]);
     // The label face comes in character subsets; the map draws each glyph once, so the
-    // subsets of every name must be there before the first label is drawn.
-    const names = [...places.features, ...roads.features].map((feature) => String(feature.properties?.[key] ?? ''));
-    const characters = [...new Set(names.join(''))].join('');
-    await document.fonts?.load(`16px "${MAP_LABEL_FONT}"`, characters).catch(() => []);
+    // subsets of every name must be there before the first label is drawn. The face itself
+    // is declared only after the first frame (the text face loads after the map).
+    if (!_faceDeclared()) await whenMoment(TEXT_FACE_EVENT, 30_000);
+    await document.fonts?.load(`16px "${MAP_LABEL_FONT}"`, labelCharacters(places, roads, language)).catch(() => []);
     if (!map.getStyle()) return;
     map.addSource('places', { type: 'geojson', data: places });
     for (const layer of offlineLabelLayers(language)) map.addLayer(layer);

@@ -1,7 +1,7 @@
 import type { StyleSpecification } from 'maplibre-gl';
 
 /** The face the app's own texts use; map labels are drawn from it in the browser, so no glyph server is needed. */
-export const MAP_LABEL_FONT = 'Noto Sans TC Variable';
+export const MAP_LABEL_FONT = 'Noto Sans HK Variable';
 
 const _base = () => {
   const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
@@ -29,16 +29,21 @@ const ATTRIBUTION = '© OpenStreetMap contributors';
 const roadWidth = (base: number) =>
   ['interpolate', ['exponential', 1.6], ['zoom'], 10, base * 0.5, 14, base * 2, 18, base * 10] as unknown as number;
 
+type OfflineData = Partial<Record<keyof typeof OFFLINE_MAP_FILES, GeoJSON.FeatureCollection>>;
+
 /**
- * The offline Hong Kong base map without its labels: sea, land and the road graph. The labels
- * are added once their characters' faces are loaded (see `offlineLabelLayers`).
+ * The offline Hong Kong base map: sea, land and the road graph, from the data given (read ahead)
+ * or else from their files. The labels are in it when the places are given (`withLabels`: their
+ * characters' faces are loaded), else they are added once they are (see `offlineLabelLayers`).
  */
-export function offlineMapStyle(): StyleSpecification {
+export function offlineMapStyle(data: OfflineData = {}, language = 'zh', withLabels = false): StyleSpecification {
+  const labels = withLabels && data.places ? offlineLabelLayers(language) : [];
   return {
     version: 8,
     sources: {
-      land: { type: 'geojson', data: offlineMapUrl('land'), attribution: ATTRIBUTION },
-      roads: { type: 'geojson', data: offlineMapUrl('roads') },
+      land: { type: 'geojson', data: data.land ?? offlineMapUrl('land'), attribution: ATTRIBUTION },
+      roads: { type: 'geojson', data: data.roads ?? offlineMapUrl('roads') },
+      ...(labels.length > 0 && data.places ? { places: { type: 'geojson', data: data.places } } : {}),
     },
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': '#BFDCE8' } },
@@ -85,14 +90,8 @@ export function offlineMapStyle(): StyleSpecification {
           'line-width': roadWidth(1.2),
         },
       },
+      ...labels,
     ],
-  };
-}
-
-/** The road names and place names, in the app's language ("zh" or "en"). */
-export function offlineLabelSources() {
-  return {
-    places: { type: 'geojson', data: offlineMapUrl('places') } as const,
   };
 }
 

@@ -1,0 +1,28 @@
+import { functions, preloadLiveAdapters } from '@vela/common/cloud/backend_adapters.ts';
+import { preloadOfflineMapData } from '@vela/common/widget/vela_map_data.ts';
+
+/**
+ * What a signed-in passenger needs next, fetched ahead: at a start that restores a sign-in,
+ * beside the sign-in check; on the code screen, while the passenger reads the SMS. The profile
+ * call, the location permission, the live connection and "/home" would otherwise each cost a round
+ * trip after the one before. (The location plugin's web side is fetched only on its first call,
+ * which the permission step makes.) The bytes come in the order the home screen uses them: its
+ * route, then the map's code and data. Not the label face's subsets of the map's names: several
+ * hundred kilobytes, still coming in when the code is typed, they held up the calls after it.
+ */
+export function warmUpSignedIn({ runMap }: { runMap: boolean }): void {
+  const loads = [
+    functions,
+    preloadLiveAdapters,
+    () => import('@vela/common/platform/capacitor_location_service.ts').then((m) => m.preloadLocationPlugin()),
+    async () => {
+      await import('./routes/home_route.tsx');
+      preloadOfflineMapData();
+      // On the code screen it is run, not only fetched, so that its worker boots while the passenger
+      // reads; at a start the page preloads it (signed_in_chunks.ts), and running it here would
+      // hold the home screen's first paint behind a second of MapLibre's start on a phone.
+      if (runMap) await import('@vela/common/widget/vela_map.tsx');
+    },
+  ];
+  for (const load of loads) load().catch(() => {});
+}

@@ -1,0 +1,29 @@
+// Moments of the page that later loads wait for, as window events, so that a plain inline script
+// (the service worker's registration in index.html) can wait for them too.
+
+/** The first home map has drawn its first frame: the link is free for what can come later. */
+export const MAP_DRAWN_EVENT = 'vela:map-drawn';
+/** The text face's stylesheet is in: its faces are declared and their subsets can be asked for. */
+export const TEXT_FACE_EVENT = 'vela:text-face';
+
+const _seen = new Set<string>();
+
+export function markMoment(name: string): void {
+  if (_seen.has(name)) return;
+  _seen.add(name);
+  globalThis.dispatchEvent?.(new Event(name));
+}
+
+/** Settles at the moment (at once when it has passed), or after `timeoutMs` whatever happens. */
+export function whenMoment(name: string, timeoutMs: number): Promise<void> {
+  if (_seen.has(name) || typeof addEventListener !== 'function') return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      removeEventListener(name, done);
+      resolve();
+    };
+    const timer = setTimeout(done, timeoutMs);
+    addEventListener(name, done);
+  });
+}

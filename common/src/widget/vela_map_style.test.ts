@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { offlineMapStyle } from './vela_map_style.ts';
+
+const data = (name: string): GeoJSON.FeatureCollection => ({
+  type: 'FeatureCollection',
+  features: [{ type: 'Feature', properties: { zh: name }, geometry: { type: 'Point', coordinates: [114.17, 22.3] } }],
+});
+
+type Given = Partial<Record<'land' | 'roads' | 'places', GeoJSON.FeatureCollection>>;
+
+describe('offlineMapStyle', () => {
+  it.each<[string, Given, boolean, boolean]>([
+    [
+      'read ahead, with the names’ faces in',
+      { land: data('陸'), roads: data('路'), places: data('海港城') },
+      true,
+      true,
+    ],
+    ['read ahead, faces still to come', { land: data('陸'), roads: data('路'), places: data('海港城') }, false, false],
+    ['nothing read ahead', {}, true, false],
+  ])(
+    '%s: draws the given data, with its names in the first style only when their faces are in',
+    (_, given, faces, labelled) => {
+      const style = offlineMapStyle(given, 'zh', faces);
+      const source = (name: string) => (style.sources[name] as { data: unknown } | undefined)?.data;
+      expect(source('land')).toEqual(given.land ?? expect.stringMatching(/\/map\/hk_land\.geojson$/));
+      expect(source('roads')).toEqual(given.roads ?? expect.stringMatching(/\/map\/hk_roads\.geojson$/));
+      expect(source('places')).toEqual(labelled ? given.places : undefined);
+      expect(style.layers.filter((layer) => layer.id.endsWith('-label')).map((layer) => layer.id)).toEqual(
+        labelled ? ['road-label', 'place-label', 'area-label'] : [],
+      );
+    },
+  );
+});
