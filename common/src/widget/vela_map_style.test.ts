@@ -27,7 +27,7 @@ describe('offlineMapStyle', () => {
       expect(source('roads')).toEqual(given.roads ?? expect.stringMatching(/\/map\/hk_roads\.geojson$/));
       expect(source('places')).toEqual(labelled ? given.places : undefined);
       expect(style.layers.filter((layer) => layer.id.endsWith('-label')).map((layer) => layer.id)).toEqual(
-        labelled ? ['road-label', 'place-label', 'area-label'] : [],
+        labelled ? ['road-label', 'place-label', 'area-label', 'district-label'] : [],
       );
     },
   );
