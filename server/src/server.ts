@@ -85,7 +85,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     onListenerError: (error) => log.error('a live listener failed', error),
   });
-  const presence = new PresenceTree(store.database);
+  const presence = new PresenceTree(store.database, (path, error) =>
+    log.warn(`dropped an on-disconnect update of ${path} that could not be applied`, error),
+  );
   const leftovers = presence.applyLeftovers();
   if (leftovers > 0) log.info(`applied ${leftovers} on-disconnect update(s) left by the previous run`);
 
