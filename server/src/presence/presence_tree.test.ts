@@ -31,7 +31,7 @@ describe('PresenceTree on-disconnect updates', () => {
     tree.update('user/u1', { presence: true });
     tree.onDisconnect('c1', 'user/u1', { presence: false });
     const last = sizes.at(-1)!;
-    sizes.slice(0, -1).forEach((size, i) => tree.onDisconnect('c1', 'user/u1', leaves(size, `p${i}_`)));
+    for (const [i, size] of sizes.slice(0, -1).entries()) tree.onDisconnect('c1', 'user/u1', leaves(size, `p${i}_`));
     expect(() => tree.onDisconnect('c1', 'user/u1', leaves(last, 'last_'))).toThrow(
       expect.objectContaining({ code: 'resource-exhausted' }),
     );
