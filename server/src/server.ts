@@ -9,6 +9,7 @@ import { RemoteConfig } from './config/remote_config.ts';
 import { DiagnosticsLog } from './diagnostics/diagnostics_log.ts';
 import { FunctionRegistry } from './functions/function_registry.ts';
 import { registerRideFunctions } from './functions/ride_functions.ts';
+import { sweepRideRequests } from './functions/ride_request_sweep.ts';
 import { registerUserFunctions } from './functions/user_functions.ts';
 import { registerAppEndpoints } from './http/app_endpoints.ts';
 import { HttpServer } from './http/http_server.ts';
@@ -163,6 +164,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const now = clock.now();
     RideUpkeep.sweepEnded(backendStore, now, retentionMs)
       .then(() => RideUpkeep.expireReservations(backendStore, now))
+      .then(() => sweepRideRequests(backendStore, now))
+      .then(() => sockets.sweepAddKeys())
       .catch((error: unknown) => log.error('ride upkeep (sweep, expiry) failed', error));
   }, 5000);
   sweeper.unref();

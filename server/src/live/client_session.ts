@@ -58,10 +58,13 @@ export interface SessionShared {
   admit(session: ClientSession): string | null;
 }
 
-export function sessionShared(limits: SessionLimits = DEFAULT_SESSION_LIMITS): SessionShared {
+export function sessionShared(
+  limits: SessionLimits,
+  services: Pick<SessionServices, 'store' | 'clock'>,
+): SessionShared {
   return {
     limits,
-    added: new AddedDocuments(),
+    added: new AddedDocuments(services.store.database, () => services.clock.now()),
     writeRate: new WriteRate(limits.writesPerSecond, limits.writeBurst),
     admit: () => null,
   };
@@ -148,7 +151,7 @@ export class ClientSession {
   constructor(
     private readonly _socket: SessionSocket,
     private readonly _services: SessionServices,
-    private readonly _shared: SessionShared = sessionShared(),
+    private readonly _shared: SessionShared = sessionShared(DEFAULT_SESSION_LIMITS, _services),
   ) {}
 
   get uid(): string | null {
@@ -394,12 +397,17 @@ export class ClientSession {
         if (request.op === 'add' && request.key !== undefined) {
           const { collection, key } = request;
           const data = JSON.stringify(request.data);
-          const first = added.find(uid, collection, key, data);
-          if (first === 'conflict') {
-            throw new StoreError('already-exists', `add key ${JSON.stringify(key)} was used for other data`);
-          }
-          const path = first ?? writes.apply(uid, request);
-          if (first === null) added.remember(uid, collection, key, data, path);
+          // The key is kept in the add's own transaction: after a crash, either both are there or neither.
+          const path = this._services.store.transaction(() => {
+            const first = added.find(uid, collection, key, data);
+            if (first === 'conflict') {
+              throw new StoreError('already-exists', `add key ${JSON.stringify(key)} was used for other data`);
+            }
+            if (first !== null) return first;
+            const created = writes.apply(uid, request);
+            added.remember(uid, collection, key, data, created);
+            return created;
+          });
           this._send({ t: 'ack', id: request.id, path });
           return;
         }

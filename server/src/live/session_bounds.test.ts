@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server.ts';
 import { TestClient } from '../testing/test_client.ts';
@@ -102,6 +105,30 @@ describe('idempotent adds', () => {
     expect(first).toMatchObject({ t: 'ack', path: expect.stringMatching(/^feedback\//) });
     const stored = (await (await admin(server, 'GET', '/user-locations?user=p1')).json()) as unknown[];
     expect(stored).toHaveLength(1);
+  });
+
+  it('answers a resend after a restart on the same data with the first document', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vela-add-keys-'));
+    const dbPath = join(dir, 'vela.sqlite');
+    try {
+      const first = await startTestServer({ dbPath });
+      await seedProfile(first, 'p1');
+      const before = await TestClient.connect(first.url, tokenFor('p1'));
+      const sent = await before.write(feedback('多謝', 'k3'));
+      before.close();
+      await first.close();
+      const second = await startTestServer({ dbPath });
+      const after = await TestClient.connect(second.url, tokenFor('p1'));
+      expect(await after.write(feedback('多謝', 'k3'))).toMatchObject({
+        t: 'ack',
+        path: (sent as { path: string }).path,
+      });
+      expect(await (await admin(second, 'GET', '/feedback')).json()).toHaveLength(1);
+      after.close();
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a key used again with other data, and writes nothing', async () => {

@@ -34,7 +34,10 @@ export class SocketServer {
     this._deadAfterMs = options.deadAfterMs ?? DEAD_AFTER_MS;
     this._authWithinMs = options.authWithinMs ?? 10_000;
     const limits = { ...DEFAULT_SESSION_LIMITS, ...options.limits };
-    this._shared = { ...sessionShared(limits), admit: (session) => this._admit(session, limits.socketsPerAccount) };
+    this._shared = {
+      ...sessionShared(limits, _services),
+      admit: (session) => this._admit(session, limits.socketsPerAccount),
+    };
     this._timer = setInterval(() => this._beat(), options.heartbeatMs ?? HEARTBEAT_MS);
     this._timer.unref();
   }
@@ -73,6 +76,11 @@ export class SocketServer {
   resetLimits(): void {
     this._shared.writeRate.clear();
     this._shared.added.clear();
+  }
+
+  /** Forgets the add keys past their retention (the server's upkeep calls it). */
+  sweepAddKeys(): number {
+    return this._shared.added.sweep();
   }
 
   /** Drops every connection as a network failure would (for tests of on-disconnect and reconnection). */
