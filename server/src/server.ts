@@ -142,7 +142,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   registerMapFunctions(registry, deps);
   registerAppEndpoints(http, { projectId, region: REGION, registry, verifier, remoteConfig, diagnostics, clock, log });
-  registerAdminApi(http, { store, rides, remoteConfig, diagnostics, presence, sockets, authEmulatorHost, projectId });
+  registerAdminApi(http, {
+    store,
+    rides,
+    remoteConfig,
+    diagnostics,
+    presence,
+    sockets,
+    registry,
+    authEmulatorHost,
+    projectId,
+  });
 
   const simulator = new DriverSimulator(deps, {
     speed: options.simulator?.speed ?? 1,

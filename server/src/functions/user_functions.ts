@@ -29,19 +29,24 @@ export function newProfile(uid: string, phone: string): Record<string, unknown> 
 
 export function registerUserFunctions(registry: FunctionRegistry): void {
   // The app calls it without a payload; whatever is sent is ignored.
-  registry.register('user_getOrCreateProfile', z.unknown(), async (_data, ctx) => {
-    const path = profilePath(ctx.uid);
-    const existing = await ctx.store.get(path);
-    if (existing !== null) return callableValue(existing.data);
-    const phoneNumber = ctx.phoneNumber;
-    if (phoneNumber === null) throw new ResultError(ServerErrorKey.profilePhoneMissing);
-    await ctx.store.transaction(async (tx) => {
-      // Two first calls at once (two tabs signing in) create one profile.
-      if ((await tx.get(path)) === null) tx.create(path, newProfile(ctx.uid, phoneNumber));
-    });
-    // Read back, so the creation time is the store's own, as every later call answers it.
-    const created = await ctx.store.get(path);
-    if (created === null) throw new Error(`the profile ${path} vanished after its creation`);
-    return callableValue(created.data);
-  });
+  registry.register(
+    'user_getOrCreateProfile',
+    z.unknown(),
+    async (_data, ctx) => {
+      const path = profilePath(ctx.uid);
+      const existing = await ctx.store.get(path);
+      if (existing !== null) return callableValue(existing.data);
+      const phoneNumber = ctx.phoneNumber;
+      if (phoneNumber === null) throw new ResultError(ServerErrorKey.profilePhoneMissing);
+      await ctx.store.transaction(async (tx) => {
+        // Two first calls at once (two tabs signing in) create one profile.
+        if ((await tx.get(path)) === null) tx.create(path, newProfile(ctx.uid, phoneNumber));
+      });
+      // Read back, so the creation time is the store's own, as every later call answers it.
+      const created = await ctx.store.get(path);
+      if (created === null) throw new Error(`the profile ${path} vanished after its creation`);
+      return callableValue(created.data);
+    },
+    { answersRefusals: true },
+  );
 }
