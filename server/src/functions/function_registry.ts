@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { WriteRate } from '../live/session_limits.ts';
+import { AccountRate } from '../util/account_rate.ts';
 import type { Clock } from '../util/clock.ts';
 import type { BackendStore } from './backend_store.ts';
 import { FunctionError, ResultError } from './function_error.ts';
@@ -54,7 +54,7 @@ interface _Entry {
   schema: z.ZodType;
   handler: FunctionHandler<unknown>;
   options: FunctionOptions;
-  rate: WriteRate | null;
+  rate: AccountRate | null;
 }
 
 /**
@@ -82,10 +82,10 @@ export interface CallEnvironment {
  */
 export class FunctionRegistry {
   private readonly _entries = new Map<string, _Entry>();
-  private readonly _calls: WriteRate;
+  private readonly _calls: AccountRate;
 
   constructor(private readonly _env: CallEnvironment) {
-    this._calls = new WriteRate(_env.callRate?.perSecond ?? CALLS_PER_SECOND, _env.callRate?.burst ?? CALL_BURST);
+    this._calls = new AccountRate(_env.callRate?.perSecond ?? CALLS_PER_SECOND, _env.callRate?.burst ?? CALL_BURST);
   }
 
   /** Forgets the call rates (the control API's reset: tests start afresh). */
@@ -102,7 +102,7 @@ export class FunctionRegistry {
   ): void {
     if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name)) throw new Error(`bad function name ${JSON.stringify(name)}`);
     if (this._entries.has(name)) throw new Error(`function ${name} is already registered`);
-    const rate = options.rate === undefined ? null : new WriteRate(options.rate.perSecond, options.rate.burst);
+    const rate = options.rate === undefined ? null : new AccountRate(options.rate.perSecond, options.rate.burst);
     this._entries.set(name, { schema, handler: handler as FunctionHandler<unknown>, options, rate });
   }
 
