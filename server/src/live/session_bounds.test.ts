@@ -87,7 +87,7 @@ describe('idempotent adds', () => {
       latitude: 22.3,
       longitude: 114.1,
       created_at: { __sv: 'serverTimestamp' as const },
-      expired_at: { __ts: [2_000_000_000, 0] },
+      expired_at: { __ts: [Math.floor(Date.now() / 1000) + 14 * 86_400, 0] },
     },
     key,
   });
