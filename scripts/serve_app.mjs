@@ -48,12 +48,17 @@ const TYPES = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt']);
 
 /**
- * The paths the app calls, by method, and where they go. The Auth SDK's client calls (sign-in by
- * phone, token refresh, account look-up and update) only: the emulator's project-scoped admin API
- * and /emulator/… are not among them.
+ * The paths the app calls, by method, and where they go. Of the Auth SDK's client calls only those
+ * of phone sign-in (send the code, sign in with it, look the account up) and the token refresh: no
+ * account is made any other way (an anonymous or e-mail "accounts:signUp" would be one without an
+ * SMS code). The emulator's project-scoped admin API and /emulator/… are not among them.
  */
 const FORWARDED = [
-  { target: authUrl, methods: ['POST'], path: /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:[A-Za-z]+$/ },
+  {
+    target: authUrl,
+    methods: ['POST'],
+    path: /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:(sendVerificationCode|signInWithPhoneNumber|lookup)$/,
+  },
   {
     target: authUrl,
     methods: ['GET', 'POST'],

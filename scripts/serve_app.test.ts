@@ -89,6 +89,11 @@ describe('the app server passes on only what the app calls', () => {
     ['GET', '/console/'],
     ['GET', '/emulator/v1/projects/demo-vela/verificationCodes'],
     ['POST', '/identitytoolkit.googleapis.com/v1/projects/demo-vela/accounts:batchGet'],
+    // Accounts without an SMS code: anonymous or e-mail sign-up and sign-in.
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=x'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=x'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:update?key=x'],
     ['GET', '/health'],
   ])('keeps %s %s from the back end and the emulator', async (method, path) => {
     const response = await fetch(`${base}${path}`, {
@@ -101,6 +106,8 @@ describe('the app server passes on only what the app calls', () => {
 
   it.each([
     ['POST', '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=x', 'auth'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=x', 'auth'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=x', 'auth'],
     ['POST', '/securetoken.googleapis.com/v1/token?key=x', 'auth'],
     ['POST', '/demo-vela/asia-east2/ride_create', 'back end'],
     ['GET', '/remote-config', 'back end'],

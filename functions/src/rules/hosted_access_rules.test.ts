@@ -64,7 +64,11 @@ describe.skipIf(skipped !== null)(`access rules of the hosted back end${skipped 
   });
 
   it.each(ACCESS_CASES.map((item) => [caseTitle(item), item] as const))('%s', async (_title, item) => {
-    const context = item.user === null ? env.unauthenticatedContext() : env.authenticatedContext(item.user);
+    // Signed in by phone, as every account of the app is.
+    const context =
+      item.user === null
+        ? env.unauthenticatedContext()
+        : env.authenticatedContext(item.user, { phone_number: '+85291234567' });
     const request = _request(context, item);
     await (item.allowed ? assertSucceeds(request) : assertFails(request));
   });
