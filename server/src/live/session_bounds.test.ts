@@ -217,6 +217,34 @@ describe('bounds per account', () => {
     reader.close();
   });
 
+  it("holds back an account's requests once it has been sent its share of bytes, and no one else's", async () => {
+    const narrow = await startTestServer({ sessionLimits: { sentBytesPerSecond: 1, sentBytesBurst: 4096 } });
+    try {
+      for (let i = 0; i < 20; i++) {
+        narrow.deps.store.set(`ride/r${i}`, { user: { id: 'p1' }, status: 'searching', remarks: 'x'.repeat(500) });
+      }
+      const [heavy, other] = [
+        await TestClient.connect(narrow.url, tokenFor('p1')),
+        await TestClient.connect(narrow.url, tokenFor('p2')),
+      ];
+      const query = { collection: 'ride', where: [{ field: 'user.id', op: '==' as const, value: 'p1' }] };
+      // Ten kilobytes: past the account's burst.
+      expect(await heavy.reply(heavy.request({ t: 'sub', target: { kind: 'query', query } }))).toMatchObject({
+        t: 'snapshot',
+      });
+      const held = heavy.request({ t: 'get', target: { kind: 'doc', path: 'news_user/none' } });
+      await other.get();
+      expect(heavy.messages.some((message) => 'id' in message && message.id === held)).toBe(false);
+      // The control API's reset forgets the rates: the held request is answered.
+      await admin(narrow, 'POST', '/reset');
+      expect(await heavy.reply(held)).toMatchObject({ t: 'result' });
+      heavy.close();
+      other.close();
+    } finally {
+      await narrow.close();
+    }
+  });
+
   it("answers another passenger's get promptly while one account floods its socket with adds", async () => {
     const other = await TestClient.connect(server.url, tokenFor('p2'));
     const frame = (i: number) =>

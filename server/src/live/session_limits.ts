@@ -11,6 +11,12 @@ export interface SessionLimits {
   writeBurst: number;
   /** On-disconnect updates registered per socket. */
   onDisconnectPerSocket: number;
+  /**
+   * Bytes sent to an account, all its sockets together: a bucket of `sentBytesBurst`
+   * refilled at `sentBytesPerSecond`. Past it, the account's requests wait.
+   */
+  sentBytesPerSecond: number;
+  sentBytesBurst: number;
 }
 
 export const DEFAULT_SESSION_LIMITS: SessionLimits = {
@@ -20,6 +26,8 @@ export const DEFAULT_SESSION_LIMITS: SessionLimits = {
   writesPerSecond: 20,
   writeBurst: 60,
   onDisconnectPerSocket: 16,
+  sentBytesPerSecond: 4 * 1024 * 1024,
+  sentBytesBurst: 16 * 1024 * 1024,
 };
 
 /** The writes of each account, shared by all of the account's sockets. */

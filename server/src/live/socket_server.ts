@@ -75,6 +75,7 @@ export class SocketServer {
   /** Forgets the write rates and the keys of recent adds (the control API's reset: tests start afresh). */
   resetLimits(): void {
     this._shared.writeRate.clear();
+    this._shared.sentBytes.clear();
     this._shared.added.clear();
   }
 
@@ -101,14 +102,14 @@ export class SocketServer {
   private _accept(ws: WebSocket): void {
     const session = new ClientSession(
       {
-        send: (message) => {
+        send: (text) => {
           if (ws.readyState !== ws.OPEN) return;
           if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
             this._services.log.warn('dropping a websocket client that does not keep up');
             ws.terminate();
             return;
           }
-          ws.send(JSON.stringify(message));
+          ws.send(text);
         },
         close: (code, reason) => ws.close(code, reason),
         pause: () => ws.pause(),
