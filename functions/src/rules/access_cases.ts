@@ -9,6 +9,8 @@ export interface CaseQuery {
   where?: { field: string; op: '==' | 'in'; value: unknown }[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
+  /** The path of the document the page starts after. */
+  startAfter?: string;
 }
 
 /**
@@ -28,6 +30,8 @@ export interface AccessCase {
   readonly operation: CaseOperation;
   readonly allowed: boolean;
   readonly why: string;
+  /** Why the hosted rules cannot hold this case yet (the local back end does): it is not run against them. */
+  readonly hostedGap?: string;
 }
 
 const ACCEPTED_AT = Timestamp.fromMillis(Date.parse('2025-03-05T02:00:00Z'));
@@ -172,6 +176,24 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   refuse('p2', { op: 'list', query: newestPosition('d1') }, 'the driver of somebody else'),
   refuse('p1', { op: 'list', query: newestPosition('d2') }, 'the driver of a finished ride'),
   refuse('p1', { op: 'list', query: newestPosition('d1', 5) }, 'more than the newest position'),
+  refuse(
+    'p1',
+    { op: 'list', query: { ...newestPosition('d1'), orderBy: { field: 'created_at', direction: 'asc' } } },
+    'the oldest position instead of the newest',
+  ),
+  refuse(
+    'p1',
+    { op: 'list', query: { collection: 'user/d1/driver_location', limit: 1 } },
+    'one position in no particular order',
+  ),
+  {
+    ...refuse(
+      'p1',
+      { op: 'list', query: { ...newestPosition('d1'), startAfter: 'user/d1/driver_location/l1' } },
+      'paging back through older positions',
+    ),
+    hostedGap: "the rules cannot see a query's cursor: the newest position needs a document of its own",
+  },
   refuse('p1', { op: 'get', path: 'user/d1/driver_location/l1' }, 'a single position report'),
   refuse('p1', { op: 'get', path: 'driver/d1' }, "the driver's details and phone number"),
   // Profile writes: the fields the app writes, with values of their kind.
