@@ -2,10 +2,11 @@
 // npm run deploy -- --project <id> [--only hosting,functions,...]
 // Builds the app for the Firebase project named by the VITE_FIREBASE_* settings, builds the
 // functions, and deploys Hosting, Functions, Firestore rules and indexes and the Database rules.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { run } from './lib/processes.mjs';
+import { hostingConfig } from './lib/security_headers.mjs';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const args = process.argv.slice(2);
@@ -56,12 +57,21 @@ try {
       env: { VITE_BACKEND: 'firebase', VELA_DIST_DIR: join(root, 'app', 'dist') },
     });
   }
+  // Hosting's headers are fixed at deploy time: the policy names the inline scripts of this build.
+  const config = join(root, '.firebase.deploy.json');
+  const index = join(root, 'app', 'dist', 'index.html');
+  const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  writeFileSync(config, JSON.stringify(existsSync(index) ? hostingConfig(base, readFileSync(index, 'utf8')) : base));
   console.log(`=== deploy ${only} to ${project} ===`);
   // The functions are built by their predeploy step in firebase.json.
   // Interactive: the first deploy asks to enable APIs and to set a cleanup policy for old images.
-  await run(firebase, ['deploy', '--project', project, '--only', only], {
-    env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
-  });
+  try {
+    await run(firebase, ['deploy', '--config', config, '--project', project, '--only', only], {
+      env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true' },
+    });
+  } finally {
+    rmSync(config, { force: true });
+  }
 } catch (error) {
   console.error(`\ndeploy failed: ${error.message}`);
   process.exit(1);

@@ -15,6 +15,7 @@ import { connect } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { pageHeaders } from './lib/security_headers.mjs';
 
 const root = new URL('../', import.meta.url).pathname;
 const dist = normalize(process.env.VELA_DIST_DIR ?? join(root, 'app', 'dist'));
@@ -48,12 +49,17 @@ const TYPES = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.webmanifest', '.txt']);
 
 /**
- * The paths the app calls, by method, and where they go. The Auth SDK's client calls (sign-in by
- * phone, token refresh, account look-up and update) only: the emulator's project-scoped admin API
- * and /emulator/… are not among them.
+ * The paths the app calls, by method, and where they go. Of the Auth SDK's client calls only those
+ * of phone sign-in (send the code, sign in with it, look the account up) and the token refresh: no
+ * account is made any other way (an anonymous or e-mail "accounts:signUp" would be one without an
+ * SMS code). The emulator's project-scoped admin API and /emulator/… are not among them.
  */
 const FORWARDED = [
-  { target: authUrl, methods: ['POST'], path: /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:[A-Za-z]+$/ },
+  {
+    target: authUrl,
+    methods: ['POST'],
+    path: /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:(sendVerificationCode|signInWithPhoneNumber|lookup)$/,
+  },
   {
     target: authUrl,
     methods: ['GET', 'POST'],
@@ -230,7 +236,21 @@ function decodedPath(url) {
   }
 }
 
+let pageHeadersCache = { mtimeMs: -1, headers: pageHeaders(null) };
+
+/** The security headers, the policy naming the inline scripts of the current index.html (a rebuild changes them). */
+function currentPageHeaders() {
+  const index = join(dist, 'index.html');
+  const mtimeMs = existsSync(index) ? statSync(index).mtimeMs : 0;
+  if (mtimeMs !== pageHeadersCache.mtimeMs) {
+    pageHeadersCache = { mtimeMs, headers: pageHeaders(mtimeMs === 0 ? null : readFileSync(index, 'utf8')) };
+  }
+  return pageHeadersCache.headers;
+}
+
 function handle(req, res) {
+  // Every answer of this server, forwarded ones too: no page of this origin may be framed or sniffed.
+  for (const [name, value] of Object.entries(currentPageHeaders())) res.setHeader(name, value);
   if (!knownHost(req)) return send(res, 421, 'this server does not answer to that host name');
   const path = decodedPath(req.url);
   if (path === null || path.includes('\0')) return send(res, 400, 'malformed path');

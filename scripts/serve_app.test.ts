@@ -1,10 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hostingConfig } from './lib/security_headers.mjs';
 
 // The app's server against stand-ins for the back end and the Auth emulator that record what reaches them.
 const reached: { to: string; method: string; url: string; headers: IncomingHttpHeaders }[] = [];
@@ -24,13 +26,15 @@ function standIn(name: string): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+const INLINE_SCRIPT = "addEventListener('load', function () {});";
+
 const portOf = (server: Server) => (server.address() as AddressInfo).port;
 
 beforeAll(async () => {
   [backEnd, auth] = await Promise.all([standIn('back end'), standIn('auth')]);
   dist = mkdtempSync(join(tmpdir(), 'vela-dist-'));
   mkdirSync(join(dist, 'assets'));
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>vela</title>');
+  writeFileSync(join(dist, 'index.html'), `<!doctype html><title>vela</title><script>${INLINE_SCRIPT}</script>`);
   writeFileSync(join(dist, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   port = await new Promise<number>((resolve) => {
@@ -89,6 +93,11 @@ describe('the app server passes on only what the app calls', () => {
     ['GET', '/console/'],
     ['GET', '/emulator/v1/projects/demo-vela/verificationCodes'],
     ['POST', '/identitytoolkit.googleapis.com/v1/projects/demo-vela/accounts:batchGet'],
+    // Accounts without an SMS code: anonymous or e-mail sign-up and sign-in.
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=x'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=x'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=x'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:update?key=x'],
     ['GET', '/health'],
   ])('keeps %s %s from the back end and the emulator', async (method, path) => {
     const response = await fetch(`${base}${path}`, {
@@ -101,6 +110,8 @@ describe('the app server passes on only what the app calls', () => {
 
   it.each([
     ['POST', '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=x', 'auth'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=x', 'auth'],
+    ['POST', '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=x', 'auth'],
     ['POST', '/securetoken.googleapis.com/v1/token?key=x', 'auth'],
     ['POST', '/demo-vela/asia-east2/ride_create', 'back end'],
     ['GET', '/remote-config', 'back end'],
@@ -131,6 +142,35 @@ describe('the app server passes on only what the app calls', () => {
     );
     expect(upgrade).toMatch(/^HTTP\/1.1 403/);
     expect(reached).toEqual([]);
+  });
+});
+
+describe('the security headers', () => {
+  const inlineHash = `'sha256-${createHash('sha256').update(INLINE_SCRIPT).digest('base64')}'`;
+
+  it.each(['/', '/home', '/assets/main-abc123.js', '/missing.png', '/remote-config'])(
+    'come with every answer: %s',
+    async (path) => {
+      const response = await fetch(`${base}${path}`);
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      const policy = response.headers.get('content-security-policy') ?? '';
+      expect(policy).toContain("frame-ancestors 'none'");
+      // Scripts from this origin and the page's own inline ones, by their hash: nothing injected runs.
+      expect(policy).toContain(`script-src 'self' ${inlineHash};`);
+      expect(policy.match(/script-src[^;]*/)?.[0]).not.toMatch(/unsafe|\*/);
+    },
+  );
+
+  it("are Hosting's too: firebase.json holds them, and the deploy adds the built page's inline scripts", () => {
+    const config = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'firebase.json'), 'utf8'));
+    expect(hostingConfig(config, '')).toEqual(config);
+    const deployed = hostingConfig(config, `<script>${INLINE_SCRIPT}</script>`);
+    const policy = deployed.hosting.headers[0].headers.find(
+      (header: { key: string }) => header.key === 'Content-Security-Policy',
+    ).value as string;
+    expect(policy).toContain(inlineHash);
+    expect(policy).toContain("frame-ancestors 'none'");
   });
 });
 

@@ -25,6 +25,10 @@ export async function callableAnswer(
     accounts === undefined
       ? { uid: request.auth.uid, phoneNumber: typeof phone === 'string' ? phone : null }
       : await accounts.caller(request.auth.uid);
+  // Phone sign-in is the only way in: an anonymous or e-mail account has passed no SMS code.
+  if (caller.phoneNumber === null) {
+    throw new HttpsError('permission-denied', 'only an account signed in with a mobile number may call');
+  }
   const answer = await registry.invoke(name, request.data, caller);
   if ('result' in answer) return answer.result;
   const code = answer.error.status.toLowerCase().replaceAll('_', '-') as FunctionsErrorCode;

@@ -9,6 +9,7 @@ import { RemoteConfig } from './config/remote_config.ts';
 import { DiagnosticsLog } from './diagnostics/diagnostics_log.ts';
 import { FunctionRegistry } from './functions/function_registry.ts';
 import { registerRideFunctions } from './functions/ride_functions.ts';
+import { sweepRideRequests } from './functions/ride_request_sweep.ts';
 import { registerUserFunctions } from './functions/user_functions.ts';
 import { registerAppEndpoints } from './http/app_endpoints.ts';
 import { HttpServer } from './http/http_server.ts';
@@ -96,7 +97,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw error;
   }
   if (lock !== null) _backUp(store, dbPath, log);
-  const presence = new PresenceTree(store.database);
+  const presence = new PresenceTree(store.database, (path, error) =>
+    log.warn(`dropped an on-disconnect update of ${path} that could not be applied`, error),
+  );
   const leftovers = presence.applyLeftovers();
   if (leftovers > 0) log.info(`applied ${leftovers} on-disconnect update(s) left by the previous run`);
 
@@ -150,7 +153,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   registerMapFunctions(registry, deps);
   registerAppEndpoints(http, { projectId, region: REGION, registry, verifier, remoteConfig, diagnostics, clock, log });
-  registerAdminApi(http, { store, rides, remoteConfig, diagnostics, presence, sockets, authEmulatorHost, projectId });
+  registerAdminApi(http, {
+    store,
+    rides,
+    remoteConfig,
+    diagnostics,
+    presence,
+    sockets,
+    registry,
+    authEmulatorHost,
+    projectId,
+  });
 
   const simulator = new DriverSimulator(deps, {
     speed: options.simulator?.speed ?? 1,
@@ -180,6 +193,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const now = clock.now();
     RideUpkeep.sweepEnded(backendStore, now, retentionMs)
       .then(() => RideUpkeep.expireReservations(backendStore, now))
+      .then(() => sweepRideRequests(backendStore, now))
+      .then(() => sockets.sweepAddKeys())
       .catch((error: unknown) => log.error('ride upkeep (sweep, expiry) failed', error));
   }, 5000);
   sweeper.unref();

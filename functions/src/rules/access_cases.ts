@@ -2,13 +2,15 @@ import { SERVER_TIMESTAMP } from '@vela/common/cloud/local/protocol.ts';
 import { Timestamp } from '@vela/common/model/timestamp.ts';
 
 /** Who asks: a passenger's account id, or null for a caller who is not signed in. */
-export type CaseUser = 'p1' | 'p2' | null;
+export type CaseUser = 'p1' | 'p2' | 'p3' | null;
 
 export interface CaseQuery {
   collection: string;
   where?: { field: string; op: '==' | 'in'; value: unknown }[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
+  /** The path of the document the page starts after. */
+  startAfter?: string;
 }
 
 /**
@@ -28,20 +30,26 @@ export interface AccessCase {
   readonly operation: CaseOperation;
   readonly allowed: boolean;
   readonly why: string;
+  /** Why the hosted rules cannot hold this case yet (the local back end does): it is not run against them. */
+  readonly hostedGap?: string;
 }
 
 const ACCEPTED_AT = Timestamp.fromMillis(Date.parse('2025-03-05T02:00:00Z'));
 const LATER = Timestamp.fromMillis(Date.parse('2025-03-05T02:05:00Z'));
 const address = { description: '香港中環', place_id: 'central', latitude: 22.2819, longitude: 114.1581 };
 
-const profile = (uid: string) => ({
+const DAY = 86_400_000;
+/** From now: location records expire relative to the time of writing. */
+const fromNow = (ms: number) => Timestamp.fromMillis(Date.now() + ms);
+
+const profile = (uid: string, blocked = false) => ({
   id: uid,
   phone: '+85291234567',
   ride_option: null,
   device_id: null,
   fcm_token: null,
   locale: null,
-  blocked: false,
+  blocked,
   deleted: false,
   address_history: [],
   is_admin: false,
@@ -66,7 +74,7 @@ const position = { latitude: 22.28, longitude: 114.16, timestamp: 0, created_at:
 
 /**
  * The documents every case starts from: p1 has an open ride that driver d1 took and
- * a finished one in the history; p2 has a ride still searching.
+ * a finished one in the history; p2 has a ride still searching; p3 is blocked.
  */
 export const ACCESS_SEED: Readonly<Record<string, Record<string, unknown>>> = {
   'ride/r1': ride('r1', 'p1', 'accepted', 'd1'),
@@ -75,6 +83,7 @@ export const ACCESS_SEED: Readonly<Record<string, Record<string, unknown>>> = {
   'ride_history/h2': ride('h2', 'p2', 'completed', 'd2'),
   'user/p1/user_profile/p1': profile('p1'),
   'user/p2/user_profile/p2': profile('p2'),
+  'user/p3/user_profile/p3': profile('p3', true),
   'driver/d1': { id: 'd1', plate_number: 'AB1234', display_name: null, phone: '+85260000001' },
   'user/d1/driver_location/l1': position,
   'user/d2/driver_location/l2': position,
@@ -92,12 +101,12 @@ const newestPosition = (driver: string, limit = 1): CaseQuery => ({
   limit,
 });
 
-const location = (uid: string) => ({
+const location = (uid: string, expiredAt: Timestamp = fromNow(14 * DAY)) => ({
   user_id: uid,
   latitude: 22.3,
   longitude: 114.1,
   created_at: SERVER_TIMESTAMP,
-  expired_at: Timestamp.fromMillis(Date.parse('2025-03-19T02:00:00Z')),
+  expired_at: expiredAt,
 });
 
 const feedback = (uid: string, createdAt: unknown = SERVER_TIMESTAMP) => ({
@@ -167,6 +176,24 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   refuse('p2', { op: 'list', query: newestPosition('d1') }, 'the driver of somebody else'),
   refuse('p1', { op: 'list', query: newestPosition('d2') }, 'the driver of a finished ride'),
   refuse('p1', { op: 'list', query: newestPosition('d1', 5) }, 'more than the newest position'),
+  refuse(
+    'p1',
+    { op: 'list', query: { ...newestPosition('d1'), orderBy: { field: 'created_at', direction: 'asc' } } },
+    'the oldest position instead of the newest',
+  ),
+  refuse(
+    'p1',
+    { op: 'list', query: { collection: 'user/d1/driver_location', limit: 1 } },
+    'one position in no particular order',
+  ),
+  {
+    ...refuse(
+      'p1',
+      { op: 'list', query: { ...newestPosition('d1'), startAfter: 'user/d1/driver_location/l1' } },
+      'paging back through older positions',
+    ),
+    hostedGap: "the rules cannot see a query's cursor: the newest position needs a document of its own",
+  },
   refuse('p1', { op: 'get', path: 'user/d1/driver_location/l1' }, 'a single position report'),
   refuse('p1', { op: 'get', path: 'driver/d1' }, "the driver's details and phone number"),
   // Profile writes: the fields the app writes, with values of their kind.
@@ -179,6 +206,11 @@ export const ACCESS_CASES: readonly AccessCase[] = [
       data: { app_version: '1.3.0(13)', login_at: SERVER_TIMESTAMP, address_history: [address] },
     },
     'what the app writes at sign-in and after a booking',
+  ),
+  refuse(
+    'p1',
+    { op: 'update', path: 'user/p1/user_profile/p1', data: { login_at: fromNow(365 * DAY) } },
+    'a sign-in time of its own',
   ),
   allow('p1', { op: 'update', path: 'user/p1/user_profile/p1', data: { deleted: true } }, 'deleting the account'),
   refuse('p1', { op: 'update', path: 'user/p1/user_profile/p1', data: { is_admin: true } }, 'becoming administrator'),
@@ -206,7 +238,27 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   // Location records and feedback: added, in the app's exact form.
   allow('p1', { op: 'add', path: 'user/p1/user_location', data: location('p1') }, 'a location record'),
   refuse('p1', { op: 'add', path: 'user/p2/user_location', data: location('p1') }, "into another's records"),
+  refuse(
+    'p1',
+    {
+      op: 'add',
+      path: 'user/p1/user_location',
+      data: location('p1', Timestamp.fromMillis(Date.parse('9999-12-31T00:00:00Z'))),
+    },
+    'a location record kept until the year 9999',
+  ),
+  refuse(
+    'p1',
+    { op: 'add', path: 'user/p1/user_location', data: location('p1', fromNow(-DAY)) },
+    'one expired already',
+  ),
+  refuse(
+    'p3',
+    { op: 'add', path: 'user/p3/user_location', data: location('p3') },
+    'a location record of a blocked passenger',
+  ),
   allow('p1', { op: 'add', path: 'feedback', data: feedback('p1') }, 'feedback'),
+  refuse('p3', { op: 'add', path: 'feedback', data: feedback('p3') }, 'feedback from a blocked passenger'),
   refuse('p1', { op: 'add', path: 'feedback', data: feedback('p2') }, 'feedback in the name of another'),
   refuse('p1', { op: 'add', path: 'feedback', data: feedback('p1', LATER) }, 'feedback with a time of its own'),
   refuse(null, { op: 'add', path: 'feedback', data: feedback('p1') }, 'feedback from nobody signed in'),

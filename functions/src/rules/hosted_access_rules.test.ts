@@ -63,8 +63,15 @@ describe.skipIf(skipped !== null)(`access rules of the hosted back end${skipped 
     });
   });
 
-  it.each(ACCESS_CASES.map((item) => [caseTitle(item), item] as const))('%s', async (_title, item) => {
-    const context = item.user === null ? env.unauthenticatedContext() : env.authenticatedContext(item.user);
+  const held = ACCESS_CASES.filter((item) => item.hostedGap === undefined);
+  const gaps = ACCESS_CASES.filter((item) => item.hostedGap !== undefined);
+  it.skip.each(gaps.map((item) => [`${caseTitle(item)}: ${item.hostedGap}`] as const))('%s', () => {});
+  it.each(held.map((item) => [caseTitle(item), item] as const))('%s', async (_title, item) => {
+    // Signed in by phone, as every account of the app is.
+    const context =
+      item.user === null
+        ? env.unauthenticatedContext()
+        : env.authenticatedContext(item.user, { phone_number: '+85291234567' });
     const request = _request(context, item);
     await (item.allowed ? assertSucceeds(request) : assertFails(request));
   });
@@ -84,6 +91,7 @@ function _request(context: RulesTestContext, item: AccessCase): Promise<unknown>
         constraints.push(orderBy(operation.query.orderBy.field, operation.query.orderBy.direction));
       }
       if (operation.query.limit !== undefined) constraints.push(limit(operation.query.limit));
+      if (operation.query.startAfter !== undefined) throw new Error('cursors are not run against the hosted rules');
       return getDocs(query(collection(db, operation.query.collection), ...constraints));
     }
     case 'update':

@@ -34,12 +34,13 @@ async function _allowed(server: RunningServer, item: AccessCase): Promise<boolea
         id = client.request({ t: 'get', target: { kind: 'doc', path: operation.path } });
         break;
       case 'list': {
-        const { collection, where = [], orderBy, limit } = operation.query;
+        const { collection, where = [], orderBy, limit, startAfter } = operation.query;
         const query = {
           collection,
           where: where.map((filter) => ({ ...filter, value: encodeValue(filter.value) })),
           ...(orderBy === undefined ? {} : { orderBy }),
           ...(limit === undefined ? {} : { limit }),
+          ...(startAfter === undefined ? {} : { startAfter }),
         };
         id = client.request({ t: 'get', target: { kind: 'query', query } });
         break;

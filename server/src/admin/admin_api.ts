@@ -22,6 +22,8 @@ export interface AdminDeps {
   diagnostics: DiagnosticsLog;
   presence: PresenceTree;
   sockets: SocketServer;
+  /** Its call rates are forgotten on reset. */
+  registry?: { resetRates(): void };
   /** "host:port" of the Auth emulator, for the SMS codes it sent. */
   authEmulatorHost: string | null;
   projectId: string;
@@ -103,6 +105,7 @@ export function registerAdminApi(routes: HttpRoutes, deps: AdminDeps): void {
     deps.diagnostics.clear();
     deps.remoteConfig.reset();
     deps.sockets.resetLimits();
+    deps.registry?.resetRates();
     return { status: 204 };
   });
 

@@ -1,8 +1,10 @@
 import type { z } from 'zod';
+import { AccountRate } from '../util/account_rate.ts';
 import type { Clock } from '../util/clock.ts';
 import { storageFailureMessage } from '../util/storage_failure.ts';
 import type { BackendStore } from './backend_store.ts';
 import { FunctionError, ResultError } from './function_error.ts';
+import { ServerErrorKey } from './server_error_key.ts';
 
 /** The signed-in caller, as either back end proves it from the ID token. */
 export interface Caller {
@@ -36,6 +38,13 @@ export interface FunctionOptions {
    * which suits the map services: the app has no error rule for them.
    */
   invalidArgumentKey?: (error: z.ZodError) => string;
+  /**
+   * Its caller reads {"result": {"error": key}} refusals (true when `invalidArgumentKey`
+   * is given): an account over its rate is told so in that form.
+   */
+  answersRefusals?: boolean;
+  /** Calls of this function per account, besides the rate of all calls; past it, `refusal` is answered. */
+  rate?: { perSecond: number; burst: number; refusal: string };
 }
 
 /** The body of a callable answer: exactly one of the two entries. */
@@ -46,11 +55,23 @@ interface _Entry {
   schema: z.ZodType;
   handler: FunctionHandler<unknown>;
   options: FunctionOptions;
+  rate: AccountRate | null;
 }
+
+/**
+ * Calls per account, of all functions together: a bucket of `CALL_BURST` refilled at
+ * `CALLS_PER_SECOND` (typing a place name asks for suggestions at every pause).
+ */
+export const CALLS_PER_SECOND = 5;
+export const CALL_BURST = 30;
 
 export interface CallEnvironment {
   store: BackendStore;
   clock: Clock;
+  /** Calls per account (defaults: `CALLS_PER_SECOND`, `CALL_BURST`). */
+  callRate?: { perSecond: number; burst: number };
+  /** Milliseconds on which the rates refill (real time by default, even under a fake clock). */
+  rateTime?: () => number;
   /** Told about every handler that failed with something other than a deliberate refusal. */
   onCrash?: (name: string, error: unknown) => void;
 }
@@ -62,8 +83,17 @@ export interface CallEnvironment {
  */
 export class FunctionRegistry {
   private readonly _entries = new Map<string, _Entry>();
+  private readonly _calls: AccountRate;
 
-  constructor(private readonly _env: CallEnvironment) {}
+  constructor(private readonly _env: CallEnvironment) {
+    this._calls = new AccountRate(_env.callRate?.perSecond ?? CALLS_PER_SECOND, _env.callRate?.burst ?? CALL_BURST);
+  }
+
+  /** Forgets the call rates (the control API's reset: tests start afresh). */
+  resetRates(): void {
+    this._calls.clear();
+    for (const entry of this._entries.values()) entry.rate?.clear();
+  }
 
   register<S extends z.ZodType>(
     name: string,
@@ -73,7 +103,8 @@ export class FunctionRegistry {
   ): void {
     if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name)) throw new Error(`bad function name ${JSON.stringify(name)}`);
     if (this._entries.has(name)) throw new Error(`function ${name} is already registered`);
-    this._entries.set(name, { schema, handler: handler as FunctionHandler<unknown>, options });
+    const rate = options.rate === undefined ? null : new AccountRate(options.rate.perSecond, options.rate.burst);
+    this._entries.set(name, { schema, handler: handler as FunctionHandler<unknown>, options, rate });
   }
 
   /** Removes a function; true when there was one (tests swap in fakes this way). */
@@ -92,6 +123,11 @@ export class FunctionRegistry {
   /** Runs a function for a caller and turns every outcome into a callable answer; never throws. */
   async invoke(name: string, data: unknown, user: Caller): Promise<CallableAnswer> {
     try {
+      const at = this._env.rateTime?.() ?? performance.now();
+      if (!this._calls.take(user.uid, at)) this._refuseOverRate(name);
+      const own = this._entries.get(name);
+      if (own?.rate && own.options.rate && !own.rate.take(user.uid, at))
+        throw new ResultError(own.options.rate.refusal);
       return { result: await this._run(name, data, user) };
     } catch (error) {
       if (error instanceof ResultError) return { result: { error: error.key } };
@@ -110,6 +146,23 @@ export class FunctionRegistry {
       if (storage !== null) return { error: { status: 'UNAVAILABLE', message: storage }, httpStatus: 503 };
       return { error: { status: 'INTERNAL', message: 'INTERNAL' }, httpStatus: 500 };
     }
+  }
+
+  /**
+   * Over its rate, an account is told in the form its caller reads: functions with
+   * translated refusals answer one, the map services (whose callers have no error
+   * rule) a protocol error.
+   */
+  private _refuseOverRate(name: string): never {
+    const options = this._entries.get(name)?.options;
+    if (options?.answersRefusals ?? options?.invalidArgumentKey !== undefined) {
+      throw new ResultError(ServerErrorKey.rateLimited);
+    }
+    const { perSecond, burst } = this._env.callRate ?? { perSecond: CALLS_PER_SECOND, burst: CALL_BURST };
+    throw new FunctionError(
+      'RESOURCE_EXHAUSTED',
+      `at most ${perSecond} calls a second per account (bursts of ${burst})`,
+    );
   }
 
   private async _run(name: string, data: unknown, user: Caller): Promise<unknown> {

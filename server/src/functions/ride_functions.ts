@@ -27,6 +27,10 @@ export const RESERVE_MAX_LEAD_MS = 7 * 24 * HOUR;
  */
 export const RESERVE_GRACE_MS = 10 * 60_000;
 const FIRST_RIDE_NUMBER = 100_001;
+/** Open reservations one passenger may hold: each one is a taxi held for them, and a route fetched. */
+export const MAX_OPEN_RESERVATIONS = 10;
+/** Rides one passenger may ask for, a bucket of this many refilled over a minute. */
+export const RIDE_CREATES_PER_MINUTE = 5;
 /** The counter of ride numbers; no passenger reads it. */
 export const RIDE_NUMBER_PATH = 'counter/ride_number';
 
@@ -112,6 +116,7 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
       }
       const reserveAt = _reserveAt(data.type, data.reserve_at ?? null, ctx.now());
       if (data.type === 'instant') await _refuseSecondInstant(ctx.store, ctx.uid);
+      else await _refuseTooManyReservations(ctx.store, ctx.uid);
       const direction = await _route(ctx, data, directionsTimeoutMs, log);
       const ref = ctx.store.newId();
       return ctx.store.transaction(async (tx) => {
@@ -122,6 +127,7 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
         }
         // Checked again: another request may have created a ride while the route was fetched.
         if (data.type === 'instant') await _refuseSecondInstant(tx, ctx.uid);
+        else await _refuseTooManyReservations(tx, ctx.uid);
         const counter = await tx.get(RIDE_NUMBER_PATH);
         const last = counter?.data['value'];
         const number = typeof last === 'number' ? last + 1 : FIRST_RIDE_NUMBER;
@@ -158,7 +164,14 @@ export function registerRideFunctions(registry: FunctionRegistry, options: RideF
         return { ref, id: String(number) };
       });
     },
-    { invalidArgumentKey: _createErrorKey },
+    {
+      invalidArgumentKey: _createErrorKey,
+      rate: {
+        perSecond: RIDE_CREATES_PER_MINUTE / 60,
+        burst: RIDE_CREATES_PER_MINUTE,
+        refusal: ServerErrorKey.rideTooManyRequests,
+      },
+    },
   );
 
   registry.register(
@@ -262,6 +275,12 @@ type _Reader = Pick<BackendTransaction, 'get' | 'query'>;
 async function _refuseSecondInstant(reader: _Reader, uid: string): Promise<void> {
   const rides = await reader.query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: uid }] });
   if (rides.some((ride) => RideStates.isActive(ride.data))) throw new ResultError(ServerErrorKey.rideActiveRideExists);
+}
+
+async function _refuseTooManyReservations(reader: _Reader, uid: string): Promise<void> {
+  const rides = await reader.query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: uid }] });
+  const open = rides.filter((ride) => ride.data['type'] === 'reserve' && !RideStates.isEnded(ride.data['status']));
+  if (open.length >= MAX_OPEN_RESERVATIONS) throw new ResultError(ServerErrorKey.rideTooManyReservations);
 }
 
 /** The ride of this passenger; another passenger's ride reads as missing. */

@@ -5,6 +5,7 @@
  */
 export const ServerErrorKey = {
   invalidArgument: 'system.server.invalid_argument',
+  rateLimited: 'system.server.rate_limited',
   profileNotFound: 'system.server.profile.not_found',
   profilePhoneMissing: 'system.server.profile.phone_missing',
   profileBlocked: 'system.server.profile.blocked',
@@ -24,6 +25,8 @@ export const ServerErrorKey = {
   rideNoDriver: 'system.server.ride.no_driver',
   rideDriverUnreachable: 'system.server.ride.driver_unreachable',
   rideRequestKeyReused: 'system.server.ride.request_key_reused',
+  rideTooManyReservations: 'system.server.ride.too_many_reservations',
+  rideTooManyRequests: 'system.server.ride.too_many_requests',
 } as const;
 
 export type ServerErrorKey = (typeof ServerErrorKey)[keyof typeof ServerErrorKey];

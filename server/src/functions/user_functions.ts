@@ -29,23 +29,28 @@ export function newProfile(uid: string, phone: string): Record<string, unknown> 
 
 export function registerUserFunctions(registry: FunctionRegistry): void {
   // The app calls it without a payload; whatever is sent is ignored.
-  registry.register('user_getOrCreateProfile', z.unknown(), async (_data, ctx) => {
-    const path = profilePath(ctx.uid);
-    const existing = await ctx.store.get(path);
-    if (existing !== null && !_startsAnew(existing.data)) return callableValue(existing.data);
-    const phoneNumber = ctx.phoneNumber;
-    if (phoneNumber === null) throw new ResultError(ServerErrorKey.profilePhoneMissing);
-    await ctx.store.transaction(async (tx) => {
-      // Two first calls at once (two tabs signing in) create one profile.
-      const current = await tx.get(path);
-      if (current === null) tx.create(path, newProfile(ctx.uid, phoneNumber));
-      else if (_startsAnew(current.data)) tx.set(path, newProfile(ctx.uid, phoneNumber));
-    });
-    // Read back, so the creation time is the store's own, as every later call answers it.
-    const created = await ctx.store.get(path);
-    if (created === null) throw new Error(`the profile ${path} vanished after its creation`);
-    return callableValue(created.data);
-  });
+  registry.register(
+    'user_getOrCreateProfile',
+    z.unknown(),
+    async (_data, ctx) => {
+      const path = profilePath(ctx.uid);
+      const existing = await ctx.store.get(path);
+      if (existing !== null && !_startsAnew(existing.data)) return callableValue(existing.data);
+      const phoneNumber = ctx.phoneNumber;
+      if (phoneNumber === null) throw new ResultError(ServerErrorKey.profilePhoneMissing);
+      await ctx.store.transaction(async (tx) => {
+        // Two first calls at once (two tabs signing in) create one profile.
+        const current = await tx.get(path);
+        if (current === null) tx.create(path, newProfile(ctx.uid, phoneNumber));
+        else if (_startsAnew(current.data)) tx.set(path, newProfile(ctx.uid, phoneNumber));
+      });
+      // Read back, so the creation time is the store's own, as every later call answers it.
+      const created = await ctx.store.get(path);
+      if (created === null) throw new Error(`the profile ${path} vanished after its creation`);
+      return callableValue(created.data);
+    },
+    { answersRefusals: true },
+  );
 }
 
 /**

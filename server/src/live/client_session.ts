@@ -36,7 +36,8 @@ export interface SessionServices {
 
 /** What a session needs from its socket. */
 export interface SessionSocket {
-  send(message: ServerMessage): void;
+  /** Sends one message, encoded already (the session encodes a snapshot once for all who share it). */
+  send(text: string): void;
   /** Ends the connection after sending what was queued. */
   close(code: number, reason: string): void;
   /** Stops and restarts reading frames: the back-pressure of a full queue. */
@@ -49,21 +50,33 @@ export interface SessionSocket {
 /** A client this far behind on its answers gets no more requests handled until it catches up. */
 const SEND_BACKLOG_BYTES = 1024 * 1024;
 
+/**
+ * The encoded documents of a result: identical subscriptions share the result array
+ * (`LiveQueries`), so a snapshot is encoded once however many sockets are sent it.
+ */
+const _encodedDocs = new WeakMap<readonly StoredDocument[], string>();
+
 /** What the sessions of one server share. */
 export interface SessionShared {
   limits: SessionLimits;
   /** A repeated add may arrive on a new connection. */
   added: AddedDocuments;
   writeRate: WriteRate;
+  /** Bytes sent to each account (all its sockets): past its rate, the account's requests wait. */
+  sentBytes: WriteRate;
   /** Asked once a session has signed in: a refusal's text, or null to let it in. */
   admit(session: ClientSession): string | null;
 }
 
-export function sessionShared(limits: SessionLimits = DEFAULT_SESSION_LIMITS): SessionShared {
+export function sessionShared(
+  limits: SessionLimits,
+  services: Pick<SessionServices, 'store' | 'clock'>,
+): SessionShared {
   return {
     limits,
-    added: new AddedDocuments(),
+    added: new AddedDocuments(services.store.database, () => services.clock.now()),
     writeRate: new WriteRate(limits.writesPerSecond, limits.writeBurst),
+    sentBytes: new WriteRate(limits.sentBytesPerSecond, limits.sentBytesBurst),
     admit: () => null,
   };
 }
@@ -149,7 +162,7 @@ export class ClientSession {
   constructor(
     private readonly _socket: SessionSocket,
     private readonly _services: SessionServices,
-    private readonly _shared: SessionShared = sessionShared(),
+    private readonly _shared: SessionShared = sessionShared(DEFAULT_SESSION_LIMITS, _services),
   ) {}
 
   get uid(): string | null {
@@ -202,8 +215,9 @@ export class ClientSession {
           this._crashed(error);
         }
         await new Promise<void>((resolve) => setImmediate(resolve));
-        // Answers pile up unread: wait (the queue then fills, and the socket is paused) instead of making more.
-        while (!this._closed && (this._socket.unsent?.() ?? 0) > SEND_BACKLOG_BYTES) {
+        // Answers pile up unread, or the account has been sent its share of bytes for now: wait (the
+        // queue then fills, and the socket is paused) instead of making more.
+        while (!this._closed && ((this._socket.unsent?.() ?? 0) > SEND_BACKLOG_BYTES || this._overSentBytes())) {
           await new Promise<void>((resolve) => setTimeout(resolve, 10));
         }
       }
@@ -397,12 +411,17 @@ export class ClientSession {
         if (request.op === 'add' && request.key !== undefined) {
           const { collection, key } = request;
           const data = JSON.stringify(request.data);
-          const first = added.find(uid, collection, key, data);
-          if (first === 'conflict') {
-            throw new StoreError('already-exists', `add key ${JSON.stringify(key)} was used for other data`);
-          }
-          const path = first ?? writes.apply(uid, request);
-          if (first === null) added.remember(uid, collection, key, data, path);
+          // The key is kept in the add's own transaction: after a crash, either both are there or neither.
+          const path = this._services.store.transaction(() => {
+            const first = added.find(uid, collection, key, data);
+            if (first === 'conflict') {
+              throw new StoreError('already-exists', `add key ${JSON.stringify(key)} was used for other data`);
+            }
+            if (first !== null) return first;
+            const created = writes.apply(uid, request);
+            added.remember(uid, collection, key, data, created);
+            return created;
+          });
           this._send({ t: 'ack', id: request.id, path });
           return;
         }
@@ -489,7 +508,17 @@ export class ClientSession {
   }
 
   private _snapshot(id: number, docs: readonly StoredDocument[]): void {
-    this._send({ t: 'snapshot', id, docs: docs.map(_wireDoc), hasPendingWrites: false });
+    let encoded = _encodedDocs.get(docs);
+    if (encoded === undefined) {
+      encoded = JSON.stringify(docs.map(_wireDoc));
+      _encodedDocs.set(docs, encoded);
+    }
+    this._sendText(`{"t":"snapshot","id":${id},"docs":${encoded},"hasPendingWrites":false}`);
+  }
+
+  /** True while the account is past its rate of bytes sent. */
+  private _overSentBytes(): boolean {
+    return this._user !== null && !this._shared.sentBytes.has(this._user.uid);
   }
 
   private _error(id: number, error: StoreError): void {
@@ -508,7 +537,13 @@ export class ClientSession {
   }
 
   private _send(message: ServerMessage): void {
-    if (!this._closed) this._socket.send(message);
+    if (!this._closed) this._sendText(JSON.stringify(message));
+  }
+
+  private _sendText(text: string): void {
+    if (this._closed) return;
+    if (this._user !== null) this._shared.sentBytes.spend(this._user.uid, text.length);
+    this._socket.send(text);
   }
 }
 

@@ -74,6 +74,29 @@ describe('LiveQueries', () => {
     expect(live.size).toBe(0);
   });
 
+  it('shares one listener among identical queries: the same result for each, until the last one closes', () => {
+    const query = (value: string): Query => ({ collection: 'ride', where: [{ field: 'user.id', op: '==', value }] });
+    store.set('ride/a', { user: { id: 'p1' } });
+    const heard: (readonly unknown[])[][] = [[], [], []];
+    const subscriptions = [query('p1'), query('p1'), query('p2')].map((q, i) =>
+      live.watchQuery(q, (docs) => heard[i]!.push(docs)),
+    );
+    expect(subscriptions[0]!.initial).toBe(subscriptions[1]!.initial);
+    expect(subscriptions[0]!.initial).not.toBe(subscriptions[2]!.initial);
+    store.set('ride/b', { user: { id: 'p1' } });
+    expect(heard[0]![0]).toBe(heard[1]![0]);
+    expect(heard[2]).toEqual([]);
+    expect(live.size).toBe(3);
+    subscriptions[0]!.close();
+    store.set('ride/c', { user: { id: 'p1' } });
+    expect([heard[0]!.length, heard[1]!.length]).toEqual([1, 2]);
+    subscriptions[1]!.close();
+    subscriptions[2]!.close();
+    expect(live.size).toBe(0);
+    // Opened again after all have closed: a fresh listener that reads the store anew.
+    expect(live.watchQuery(query('p1'), () => {}).initial.map((doc) => doc.id)).toEqual(['a', 'b', 'c']);
+  });
+
   it('pins the start of a page, so a later change of its first document does not move it', () => {
     for (const [i, s] of [1, 2, 3, 4].entries()) store.set(`news_user/n${i}`, { created_at: new Timestamp(s, 0) });
     const page = watch({

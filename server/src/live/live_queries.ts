@@ -32,6 +32,8 @@ interface _CollectionListeners {
 export class LiveQueries {
   private readonly _docs = new Map<string, Set<_DocListener>>();
   private readonly _collections = new Map<string, _CollectionListeners>();
+  /** The listeners of queries without a cursor, by the query's canonical form. */
+  private readonly _shared = new Map<string, _QueryListener>();
   private readonly _detach: () => void;
 
   constructor(private readonly _store: DocumentStore) {
@@ -53,11 +55,22 @@ export class LiveQueries {
     };
   }
 
+  /**
+   * Listens to a query. Identical queries without a cursor share one listener: the
+   * store is asked once, and every subscriber gets the very same result array, so
+   * what is made of it (the snapshot's encoding) can be made once for all of them.
+   */
   watchQuery(query: Query, listener: SnapshotListener): LiveSubscription {
     const plan = Store.plan(query);
+    const key = query.startAfter === undefined ? _queryKey(query) : null;
+    const shared = key === null ? undefined : this._shared.get(key);
+    if (shared !== undefined) {
+      shared.listeners.add(listener);
+      return { initial: shared.results, close: () => this._leave(shared, listener) };
+    }
     // The page's start is pinned as it is now, so later changes of that document do not move the page.
     const pinned = query.startAfter === undefined ? query : { ...query, startAfter: this._store.cursor(query) };
-    const entry = new _QueryListener(this._store, pinned, plan, this._store.query(pinned), listener);
+    const entry = new _QueryListener(this._store, pinned, plan, this._store.query(pinned), listener, key);
     const collection = this._collectionListeners(plan.collection);
     const keyFilter = plan.filters[0];
     if (keyFilter === undefined) {
@@ -69,22 +82,27 @@ export class LiveQueries {
       }));
       for (const key of keyFilter.keys) _entry(field.byKey, key, () => new Set<_QueryListener>()).add(entry);
     }
-    return {
-      initial: entry.results,
-      close: () => {
-        collection.unkeyed.delete(entry);
-        if (keyFilter !== undefined) {
-          const field = collection.keyed.get(keyFilter.field);
-          for (const key of keyFilter.keys) {
-            const bucket = field?.byKey.get(key);
-            bucket?.delete(entry);
-            if (bucket?.size === 0) field?.byKey.delete(key);
-          }
-          if (field?.byKey.size === 0) collection.keyed.delete(keyFilter.field);
+    entry.detach = () => {
+      collection.unkeyed.delete(entry);
+      if (keyFilter !== undefined) {
+        const field = collection.keyed.get(keyFilter.field);
+        for (const key of keyFilter.keys) {
+          const bucket = field?.byKey.get(key);
+          bucket?.delete(entry);
+          if (bucket?.size === 0) field?.byKey.delete(key);
         }
-        if (collection.unkeyed.size === 0 && collection.keyed.size === 0) this._collections.delete(plan.collection);
-      },
+        if (field?.byKey.size === 0) collection.keyed.delete(keyFilter.field);
+      }
+      if (collection.unkeyed.size === 0 && collection.keyed.size === 0) this._collections.delete(plan.collection);
     };
+    if (key !== null) this._shared.set(key, entry);
+    return { initial: entry.results, close: () => this._leave(entry, listener) };
+  }
+
+  private _leave(entry: _QueryListener, listener: SnapshotListener): void {
+    if (!entry.listeners.delete(listener) || entry.listeners.size > 0) return;
+    entry.detach();
+    if (entry.key !== null && this._shared.get(entry.key) === entry) this._shared.delete(entry.key);
   }
 
   /** Number of open listeners (documents and queries), for the benchmark and tests. */
@@ -95,7 +113,7 @@ export class LiveQueries {
       const seen = new Set<_QueryListener>(collection.unkeyed);
       for (const field of collection.keyed.values())
         for (const bucket of field.byKey.values()) for (const l of bucket) seen.add(l);
-      count += seen.size;
+      for (const entry of seen) count += entry.listeners.size;
     }
     return count;
   }
@@ -104,6 +122,7 @@ export class LiveQueries {
     this._detach();
     this._docs.clear();
     this._collections.clear();
+    this._shared.clear();
   }
 
   private _collectionListeners(collection: string): _CollectionListeners {
@@ -147,15 +166,20 @@ class _DocListener implements _Listener {
 
 class _QueryListener implements _Listener {
   results: StoredDocument[];
+  readonly listeners = new Set<SnapshotListener>();
+  /** Takes it off the dispatch tables once its last listener has gone. */
+  detach: () => void = () => {};
 
   constructor(
     private readonly _store: DocumentStore,
     private readonly _query: Query,
     private readonly _plan: QueryPlan,
     initial: StoredDocument[],
-    private readonly _listener: SnapshotListener,
+    listener: SnapshotListener,
+    readonly key: string | null,
   ) {
     this.results = initial;
+    this.listeners.add(listener);
   }
 
   onChange(change: DocumentChange): void {
@@ -181,7 +205,8 @@ class _QueryListener implements _Listener {
 
   private _publish(next: StoredDocument[]): void {
     this.results = next;
-    this._listener(next);
+    // A copy: a listener may close (and so leave the set) while hearing of this change.
+    for (const listener of [...this.listeners]) listener(next);
   }
 
   private _matches(doc: StoredDocument): boolean {
@@ -222,6 +247,16 @@ function _entry<K, V>(map: Map<K, V>, key: K, make: () => V): V {
     map.set(key, value);
   }
   return value;
+}
+
+/** The same query, however its filters' values were spelt, gives the same key. */
+function _queryKey(query: Query): string {
+  return JSON.stringify([
+    query.collection,
+    (query.where ?? []).map((filter) => [filter.field, filter.op, valueKey(filter.value)]),
+    query.orderBy ?? null,
+    query.limit ?? null,
+  ]);
 }
 
 function _samePage(a: readonly StoredDocument[], b: readonly StoredDocument[]): boolean {

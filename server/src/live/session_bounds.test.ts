@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server.ts';
 import { TestClient } from '../testing/test_client.ts';
@@ -84,7 +87,7 @@ describe('idempotent adds', () => {
       latitude: 22.3,
       longitude: 114.1,
       created_at: { __sv: 'serverTimestamp' as const },
-      expired_at: { __ts: [2_000_000_000, 0] },
+      expired_at: { __ts: [Math.floor(Date.now() / 1000) + 14 * 86_400, 0] },
     },
     key,
   });
@@ -102,6 +105,30 @@ describe('idempotent adds', () => {
     expect(first).toMatchObject({ t: 'ack', path: expect.stringMatching(/^feedback\//) });
     const stored = (await (await admin(server, 'GET', '/user-locations?user=p1')).json()) as unknown[];
     expect(stored).toHaveLength(1);
+  });
+
+  it('answers a resend after a restart on the same data with the first document', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vela-add-keys-'));
+    const dbPath = join(dir, 'vela.sqlite');
+    try {
+      const first = await startTestServer({ dbPath });
+      await seedProfile(first, 'p1');
+      const before = await TestClient.connect(first.url, tokenFor('p1'));
+      const sent = await before.write(feedback('多謝', 'k3'));
+      before.close();
+      await first.close();
+      const second = await startTestServer({ dbPath });
+      const after = await TestClient.connect(second.url, tokenFor('p1'));
+      expect(await after.write(feedback('多謝', 'k3'))).toMatchObject({
+        t: 'ack',
+        path: (sent as { path: string }).path,
+      });
+      expect(await (await admin(second, 'GET', '/feedback')).json()).toHaveLength(1);
+      after.close();
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses a key used again with other data, and writes nothing', async () => {
@@ -188,6 +215,34 @@ describe('bounds per account', () => {
     const answers = await Promise.all(ids.map((id) => reader.reply(id)));
     expect(answers.every((answer) => answer.t === 'result')).toBe(true);
     reader.close();
+  });
+
+  it("holds back an account's requests once it has been sent its share of bytes, and no one else's", async () => {
+    const narrow = await startTestServer({ sessionLimits: { sentBytesPerSecond: 1, sentBytesBurst: 4096 } });
+    try {
+      for (let i = 0; i < 20; i++) {
+        narrow.deps.store.set(`ride/r${i}`, { user: { id: 'p1' }, status: 'searching', remarks: 'x'.repeat(500) });
+      }
+      const [heavy, other] = [
+        await TestClient.connect(narrow.url, tokenFor('p1')),
+        await TestClient.connect(narrow.url, tokenFor('p2')),
+      ];
+      const query = { collection: 'ride', where: [{ field: 'user.id', op: '==' as const, value: 'p1' }] };
+      // Ten kilobytes: past the account's burst.
+      expect(await heavy.reply(heavy.request({ t: 'sub', target: { kind: 'query', query } }))).toMatchObject({
+        t: 'snapshot',
+      });
+      const held = heavy.request({ t: 'get', target: { kind: 'doc', path: 'news_user/none' } });
+      await other.get();
+      expect(heavy.messages.some((message) => 'id' in message && message.id === held)).toBe(false);
+      // The control API's reset forgets the rates: the held request is answered.
+      await admin(narrow, 'POST', '/reset');
+      expect(await heavy.reply(held)).toMatchObject({ t: 'result' });
+      heavy.close();
+      other.close();
+    } finally {
+      await narrow.close();
+    }
   });
 
   it("answers another passenger's get promptly while one account floods its socket with adds", async () => {

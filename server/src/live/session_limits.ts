@@ -11,6 +11,12 @@ export interface SessionLimits {
   writeBurst: number;
   /** On-disconnect updates registered per socket. */
   onDisconnectPerSocket: number;
+  /**
+   * Bytes sent to an account, all its sockets together: a bucket of `sentBytesBurst`
+   * refilled at `sentBytesPerSecond`. Past it, the account's requests wait.
+   */
+  sentBytesPerSecond: number;
+  sentBytesBurst: number;
 }
 
 export const DEFAULT_SESSION_LIMITS: SessionLimits = {
@@ -20,33 +26,9 @@ export const DEFAULT_SESSION_LIMITS: SessionLimits = {
   writesPerSecond: 20,
   writeBurst: 60,
   onDisconnectPerSocket: 16,
+  sentBytesPerSecond: 4 * 1024 * 1024,
+  sentBytesBurst: 16 * 1024 * 1024,
 };
 
-/** A token bucket per account, shared by all of the account's sockets. */
-export class WriteRate {
-  private readonly _buckets = new Map<string, { tokens: number; at: number }>();
-
-  constructor(
-    private readonly _perSecond: number,
-    private readonly _burst: number,
-  ) {}
-
-  clear(): void {
-    this._buckets.clear();
-  }
-
-  /** Takes one write for `uid`; false when the account is over its rate. */
-  take(uid: string, now = performance.now()): boolean {
-    let bucket = this._buckets.get(uid);
-    if (bucket === undefined) {
-      if (this._buckets.size >= 100_000) this._buckets.clear();
-      bucket = { tokens: this._burst, at: now };
-      this._buckets.set(uid, bucket);
-    }
-    bucket.tokens = Math.min(this._burst, bucket.tokens + ((now - bucket.at) / 1000) * this._perSecond);
-    bucket.at = now;
-    if (bucket.tokens < 1) return false;
-    bucket.tokens -= 1;
-    return true;
-  }
-}
+/** The writes of each account, shared by all of the account's sockets. */
+export { AccountRate as WriteRate } from '../util/account_rate.ts';

@@ -278,11 +278,13 @@ describe('presence', () => {
       const dbPath = join(dir, 'vela.sqlite');
       const first = await startTestServer({ dbPath });
       first.deps.store.database.prepare("INSERT INTO presence_nodes VALUES ('user/p9/presence', 'true')").run();
-      first.deps.store.database
-        .prepare(
-          "INSERT INTO presence_on_disconnect (connection, path, value) VALUES ('gone', 'user/p9', '{\"presence\":false}')",
-        )
-        .run();
+      const oversized = Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, i]));
+      const leftover = first.deps.store.database.prepare(
+        "INSERT INTO presence_on_disconnect (connection, path, value) VALUES ('gone', 'user/p9', ?)",
+      );
+      // One that can never be applied must not stop the start, nor undo the others.
+      leftover.run(JSON.stringify(oversized));
+      leftover.run('{"presence":false}');
       await first.close();
       const second = await startTestServer({ dbPath });
       expect(await (await admin(second, 'GET', '/presence/p9')).json()).toEqual({ presence: false });

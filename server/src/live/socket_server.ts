@@ -34,7 +34,10 @@ export class SocketServer {
     this._deadAfterMs = options.deadAfterMs ?? DEAD_AFTER_MS;
     this._authWithinMs = options.authWithinMs ?? 10_000;
     const limits = { ...DEFAULT_SESSION_LIMITS, ...options.limits };
-    this._shared = { ...sessionShared(limits), admit: (session) => this._admit(session, limits.socketsPerAccount) };
+    this._shared = {
+      ...sessionShared(limits, _services),
+      admit: (session) => this._admit(session, limits.socketsPerAccount),
+    };
     this._timer = setInterval(() => this._beat(), options.heartbeatMs ?? HEARTBEAT_MS);
     this._timer.unref();
   }
@@ -72,7 +75,13 @@ export class SocketServer {
   /** Forgets the write rates and the keys of recent adds (the control API's reset: tests start afresh). */
   resetLimits(): void {
     this._shared.writeRate.clear();
+    this._shared.sentBytes.clear();
     this._shared.added.clear();
+  }
+
+  /** Forgets the add keys past their retention (the server's upkeep calls it). */
+  sweepAddKeys(): number {
+    return this._shared.added.sweep();
   }
 
   /** Drops every connection as a network failure would (for tests of on-disconnect and reconnection). */
@@ -93,14 +102,14 @@ export class SocketServer {
   private _accept(ws: WebSocket): void {
     const session = new ClientSession(
       {
-        send: (message) => {
+        send: (text) => {
           if (ws.readyState !== ws.OPEN) return;
           if (ws.bufferedAmount > MAX_BUFFERED_BYTES) {
             this._services.log.warn('dropping a websocket client that does not keep up');
             ws.terminate();
             return;
           }
-          ws.send(JSON.stringify(message));
+          ws.send(text);
         },
         close: (code, reason) => ws.close(code, reason),
         pause: () => ws.pause(),

@@ -18,7 +18,10 @@ export const MAX_NODE_LEAVES = 256;
 export class PresenceTree {
   private readonly _statements;
 
-  constructor(private readonly _db: Database.Database) {
+  constructor(
+    private readonly _db: Database.Database,
+    private readonly _onDropped: (path: string, error: unknown) => void = () => {},
+  ) {
     _db.exec(`
       CREATE TABLE IF NOT EXISTS presence_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS presence_on_disconnect (
@@ -92,11 +95,23 @@ export class PresenceTree {
     return root;
   }
 
-  /** Registers an update of `path` with `children` for when `connection` drops. */
+  /**
+   * Registers an update of `path` with `children` for when `connection` drops. It is
+   * tried now, together with what the connection registered before, and refused when
+   * the node would grow past the bounds of a write: accepted, it could never be applied.
+   */
   onDisconnect(connection: string, path: string, children: Record<string, unknown>): void {
     const base = PresenceTree.parse(path).join('/');
     for (const key of Object.keys(children)) PresenceTree.parse(key);
     _checkSize(children);
+    const pending = (this._statements.pendingOf.all(connection) as { path: string; value: string }[]).map((row) => ({
+      path: row.path,
+      children: decodeValue(JSON.parse(row.value) as WireValue) as Record<string, unknown>,
+    }));
+    this._tryThenUndo(() => {
+      for (const earlier of pending) this.update(earlier.path, earlier.children);
+      this.update(base, children);
+    });
     this._statements.register.run(connection, base, JSON.stringify(encodeValue(children)));
   }
 
@@ -106,25 +121,52 @@ export class PresenceTree {
     return this._statements.cancelOf.run(connection, base, base, base).changes;
   }
 
-  /** Applies and forgets what `connection` registered. */
+  /**
+   * Applies and forgets what `connection` registered, each update on its own: one
+   * that no longer fits (the node has grown since) is dropped and reported to
+   * `onDropped`, and the others still apply.
+   */
   disconnected(connection: string): void {
-    this._db.transaction(() => {
-      const rows = this._statements.pendingOf.all(connection) as { path: string; value: string }[];
-      for (const row of rows)
-        this.update(row.path, decodeValue(JSON.parse(row.value) as WireValue) as Record<string, unknown>);
-      this._statements.clearOf.run(connection);
-    })();
+    const rows = this._statements.pendingOf.all(connection) as PendingRow[];
+    this._applyEach(rows);
+    this._statements.clearOf.run(connection);
   }
 
-  /** At start: every connection of a previous process has dropped. */
+  /**
+   * At start: every connection of a previous process has dropped. Stored data never
+   * stops a start: an update that cannot be applied is reported and dropped.
+   */
   applyLeftovers(): number {
-    return this._db.transaction(() => {
-      const rows = this._statements.allPending.all() as { path: string; value: string }[];
-      for (const row of rows)
+    const rows = this._statements.allPending.all() as PendingRow[];
+    const applied = this._applyEach(rows);
+    this._statements.clearAll.run();
+    return applied;
+  }
+
+  private _applyEach(rows: readonly PendingRow[]): number {
+    let applied = 0;
+    for (const row of rows) {
+      try {
         this.update(row.path, decodeValue(JSON.parse(row.value) as WireValue) as Record<string, unknown>);
-      this._statements.clearAll.run();
-      return rows.length;
-    })();
+        applied++;
+      } catch (error) {
+        this._onDropped(row.path, error);
+      }
+    }
+    return applied;
+  }
+
+  /** Runs `fn` in a transaction that is always rolled back: its errors are what a real write would meet. */
+  private _tryThenUndo(fn: () => void): void {
+    const undo = new Error('undo');
+    try {
+      this._db.transaction(() => {
+        fn();
+        throw undo;
+      })();
+    } catch (error) {
+      if (error !== undo) throw error;
+    }
   }
 
   clear(): void {
@@ -174,6 +216,11 @@ export class PresenceTree {
     }
     this._statements.upsert.run(path, JSON.stringify(encodeValue(value)));
   }
+}
+
+interface PendingRow {
+  path: string;
+  value: string;
 }
 
 function _checkSize(value: unknown): void {

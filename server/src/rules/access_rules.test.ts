@@ -183,6 +183,7 @@ describe('reads', () => {
   });
 });
 
+const DAY = 86_400_000;
 type WriteCase = [string, string, boolean, Parameters<TestClient['write']>[0]];
 const profile = 'user/p1/user_profile/p1';
 const history = 'ride_history/h1';
@@ -192,7 +193,7 @@ const loc = (data: Record<string, unknown>) =>
     latitude: 22.3,
     longitude: 114.1,
     created_at: SERVER_TIMESTAMP,
-    expired_at: new Timestamp(1_800_000_000, 0),
+    expired_at: Timestamp.fromMillis(Date.now() + 14 * DAY),
     ...data,
   }) as Record<string, WireValue>;
 const feedback = (data: Record<string, unknown>) =>

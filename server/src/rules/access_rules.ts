@@ -14,6 +14,12 @@ export type ReadTarget = { kind: 'doc'; path: string } | { kind: 'query'; query:
 const timestamp = z.custom<Timestamp>((value) => value instanceof Timestamp, 'expected a timestamp');
 
 /**
+ * How far ahead a location record may expire: the app keeps them fourteen days, and
+ * a day more allows for a phone's clock that is off.
+ */
+export const LOCATION_RECORD_MAX_LIFETIME_MS = 15 * 24 * 3_600_000;
+
+/**
  * A driver's positions ("user/{driverId}/driver_location"): a passenger reads only
  * the newest one — the query ordered by "created_at" descending with limit 1, no
  * other filter, no cursor, no single-document reads — only while they have an open
@@ -28,14 +34,17 @@ const timestamp = z.custom<Timestamp>((value) => value instanceof Timestamp, 'ex
 const DRIVER_POSITION_QUERY =
   "a driver's positions are read only as the newest one: ordered by created_at descending, limit 1";
 
-/** Profile fields a passenger writes, with the values each may take. */
+/** Profile fields a passenger writes, with the values each may take ("login_at": the time of writing). */
+function _profileFields(writeTime: Timestamp): Readonly<Record<string, z.ZodType>> {
+  return { ...PROFILE_FIELDS, login_at: _serverTime(writeTime) };
+}
+
 const PROFILE_FIELDS: Readonly<Record<string, z.ZodType>> = {
   locale: z.string().min(1).max(35),
   fcm_token: z.string().max(4096).nullable(),
   app_version: z.string().max(TEXT_LIMITS.shortText),
   device_id: z.string().min(1).max(TEXT_LIMITS.shortText),
   ride_option: RideOptionSchema.nullable(),
-  login_at: timestamp,
   address_history: z.array(AddressSchema).max(20),
   // An account can be deleted by its owner, never brought back.
   deleted: z.literal(true),
@@ -164,7 +173,7 @@ export class AccessRules {
       if (second !== uid || fourth !== uid) throw _denied('a passenger writes only their own profile');
       if (before === null) throw _denied('the profile is created by "user_getOrCreateProfile"');
       if (after === null) throw _denied('a profile cannot be deleted; set "deleted" to true');
-      _checkChangedFields(before, after, PROFILE_FIELDS, 'profile');
+      _checkChangedFields(before, after, _profileFields(writeTime), 'profile');
       return;
     }
     if (segments.length === 2 && root === 'ride_history') {
@@ -178,15 +187,23 @@ export class AccessRules {
     if (segments.length === 4 && root === 'user' && third === 'user_location') {
       if (second !== uid) throw _denied('a passenger records only their own locations');
       if (before !== null || after === null) throw _denied('location records can only be added');
+      this._refuseBlocked(uid);
       _checkNew(after, _locationSchema(uid, writeTime), 'location record');
       return;
     }
     if (segments.length === 2 && root === 'feedback') {
       if (before !== null || after === null) throw _denied('feedback can only be added');
+      this._refuseBlocked(uid);
       _checkNew(after, _feedbackSchema(uid, writeTime), 'feedback');
       return;
     }
     throw _denied(`passengers may not write ${path}`);
+  }
+
+  /** A blocked passenger keeps reading their own data but adds nothing. */
+  private _refuseBlocked(uid: string): void {
+    const profile = this._store.get(`user/${uid}/user_profile/${uid}`);
+    if (profile?.data['blocked'] === true) throw _denied('a blocked passenger cannot add records');
   }
 
   /**
@@ -212,7 +229,10 @@ function _locationSchema(uid: string, writeTime: Timestamp) {
     latitude: z.number().min(-90).max(90),
     longitude: z.number().min(-180).max(180),
     created_at: _serverTime(writeTime),
-    expired_at: timestamp,
+    expired_at: timestamp.refine((value) => {
+      const lead = value.toMillis() - writeTime.toMillis();
+      return lead > 0 && lead <= LOCATION_RECORD_MAX_LIFETIME_MS;
+    }, 'must lie after the time of writing, within fifteen days'),
   });
 }
 

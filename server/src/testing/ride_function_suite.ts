@@ -2,8 +2,8 @@ import { Timestamp } from '@vela/common/model/timestamp.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import type { BackendData, BackendStore } from '../functions/backend_store.ts';
-import { FunctionRegistry } from '../functions/function_registry.ts';
-import { registerRideFunctions } from '../functions/ride_functions.ts';
+import { CALL_BURST, FunctionRegistry } from '../functions/function_registry.ts';
+import { MAX_OPEN_RESERVATIONS, RIDE_CREATES_PER_MINUTE, registerRideFunctions } from '../functions/ride_functions.ts';
 import { ServerErrorKey } from '../functions/server_error_key.ts';
 import { newProfile, profilePath, registerUserFunctions } from '../functions/user_functions.ts';
 import { RideUpkeep } from '../rides/ride_upkeep.ts';
@@ -36,7 +36,8 @@ export function describeRideFunctions(label: string, open: () => Promise<SuiteSt
     beforeAll(async () => {
       opened = await open();
       if (typeof opened === 'string') return;
-      registry = new FunctionRegistry({ store: opened.store, clock: { now: () => Date.now() } });
+      // The rates do not refill during a test, so a slow store counts as a fast one.
+      registry = new FunctionRegistry({ store: opened.store, clock: { now: () => Date.now() }, rateTime: () => 0 });
       registerUserFunctions(registry);
       registerRideFunctions(registry, { log: silentLog, directionsTimeoutMs: 300 });
       registry.register('directions_get', z.unknown(), () => ROUTE);
@@ -48,6 +49,7 @@ export function describeRideFunctions(label: string, open: () => Promise<SuiteSt
       // The reason is the skip's message, so a run says why this store was not tested.
       if (typeof opened === 'string') context.skip(opened);
       await suite().clear();
+      registry.resetRates();
       await seed(profilePath('p1'), { ...newProfile('p1', '+85291234567'), created_at: Timestamp.now() });
       await seed(profilePath('p2'), { ...newProfile('p2', '+85291234568'), created_at: Timestamp.now() });
     });
@@ -245,6 +247,47 @@ export function describeRideFunctions(label: string, open: () => Promise<SuiteSt
         expect(await read(`ride/${ref}`)).toMatchObject({ status: 'expired' });
         expect(await read(`ride_history/${ref}`)).toMatchObject({ status: 'expired' });
         expect(await read(`ride/${taken}`)).toMatchObject({ status: 'accepted' });
+      });
+    });
+
+    describe('bounds per account', () => {
+      const reservation = () => ({ ...instant(), type: 'reserve', reserve_at: reserveAt(2 * HOUR) });
+
+      it('refuses a run of ride requests well before thirty, and not another passenger', async () => {
+        const answers = [];
+        for (let i = 0; i < 30; i++) answers.push(await invoke('ride_create', reservation()));
+        const made = answers.filter((answer) => answer['ref'] !== undefined);
+        expect(made).toHaveLength(RIDE_CREATES_PER_MINUTE);
+        expect(answers.at(-1)).toEqual({ error: ServerErrorKey.rideTooManyRequests });
+        await create(reservation(), 'p2');
+      });
+
+      it('refuses a reservation past the open ones a passenger may hold; ended ones do not count', async () => {
+        for (let i = 0; i < MAX_OPEN_RESERVATIONS; i++) {
+          const status = i === 0 ? 'canceled' : 'searching';
+          await seed(`ride/open${i}`, { ref: `open${i}`, type: 'reserve', status, user: { id: 'p1' } });
+        }
+        await create(reservation());
+        expect(await invoke('ride_create', reservation())).toEqual({ error: ServerErrorKey.rideTooManyReservations });
+        // An instant ride is no reservation.
+        await create(instant());
+      });
+
+      it('bounds the calls of one account: a translated refusal, or a protocol error for the map services', async () => {
+        registry.register('place_probe', z.unknown(), () => 'ok');
+        try {
+          const answers = [];
+          for (let i = 0; i < CALL_BURST + 5; i++) answers.push(await invoke('user_getOrCreateProfile', null));
+          const refused = answers.map((answer) => answer['error'] === ServerErrorKey.rateLimited);
+          expect(refused).toEqual(answers.map((_, i) => i >= CALL_BURST));
+          expect(await registry.invoke('place_probe', null, { uid: 'p1', phoneNumber: null })).toMatchObject({
+            error: { status: 'RESOURCE_EXHAUSTED' },
+            httpStatus: 429,
+          });
+          expect(await invoke('user_getOrCreateProfile', null, 'p2')).toMatchObject({ id: 'p2' });
+        } finally {
+          registry.unregister('place_probe');
+        }
       });
     });
   });
