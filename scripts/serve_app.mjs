@@ -63,7 +63,7 @@ const FORWARDED = [
   {
     target: authUrl,
     methods: ['GET', 'POST'],
-    path: /^\/identitytoolkit\.googleapis\.com\/(v1\/projects|v1\/recaptchaParams|v2\/recaptchaConfig|v2\/passwordPolicy)$/,
+    path: /^\/identitytoolkit\.googleapis\.com\/(v1\/projects|v1\/recaptchaParams|v2\/passwordPolicy)$/,
   },
   { target: authUrl, methods: ['POST'], path: /^\/securetoken\.googleapis\.com\/v1\/token$/ },
   { target: serverUrl, methods: ['GET'], path: /^\/remote-config$/ },
@@ -71,6 +71,14 @@ const FORWARDED = [
   // Callable functions: /{project}/asia-east2/{name}
   { target: serverUrl, methods: ['POST'], path: /^\/[A-Za-z0-9-]+\/asia-east2\/[A-Za-z0-9_]+$/ },
 ];
+
+/**
+ * The Auth emulator has no reCAPTCHA Enterprise configuration and answers its request with 501, which
+ * the Auth SDK logs at every sign-in. The local stack has none to offer, so it says so itself: a
+ * configuration with no provider under Enterprise, and phone sign-in goes on with the emulator's own check.
+ */
+const RECAPTCHA_CONFIG_PATH = '/identitytoolkit.googleapis.com/v2/recaptchaConfig';
+const RECAPTCHA_CONFIG = JSON.stringify({ recaptchaKey: 'projects/local/keys/none', recaptchaEnforcementState: [] });
 
 /** Answered here for the app's own origin: preflights of the forwarded paths. */
 const PREFLIGHT_METHODS = 'GET, POST, OPTIONS';
@@ -255,6 +263,13 @@ function handle(req, res) {
   const path = decodedPath(req.url);
   if (path === null || path.includes('\0')) return send(res, 400, 'malformed path');
   const method = req.method ?? 'GET';
+  if (path === RECAPTCHA_CONFIG_PATH && (method === 'GET' || method === 'OPTIONS')) {
+    if (!sameOrigin(req)) return send(res, 403, 'cross-site requests are not passed on');
+    res
+      .writeHead(method === 'GET' ? 200 : 204, { 'content-type': 'application/json' })
+      .end(method === 'GET' ? RECAPTCHA_CONFIG : undefined);
+    return;
+  }
   const target = forwardTarget(method, path);
   if (target) {
     if (!sameOrigin(req)) return send(res, 403, 'cross-site requests are not passed on');

@@ -128,6 +128,15 @@ describe('the app server passes on only what the app calls', () => {
     if (to === 'auth') expect(reached[0]!.headers.authorization).toBeUndefined();
   });
 
+  it('answers the Auth SDK that the local stack has no reCAPTCHA Enterprise, without asking the emulator', async () => {
+    const response = await fetch(
+      `${base}/identitytoolkit.googleapis.com/v2/recaptchaConfig?clientType=CLIENT_TYPE_WEB`,
+    );
+    expect(response.status).toBe(200);
+    expect(await response.json()).toEqual({ recaptchaKey: expect.any(String), recaptchaEnforcementState: [] });
+    expect(reached).toEqual([]);
+  });
+
   it('refuses a request that names another host (DNS rebinding) or comes from another site', async () => {
     const rebound = await raw('GET /remote-config HTTP/1.1\r\nHost: rebind.example:8080\r\nConnection: close\r\n\r\n');
     expect(rebound).toMatch(/^HTTP\/1.1 421/);

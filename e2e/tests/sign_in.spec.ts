@@ -14,6 +14,18 @@ import {
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2819, longitude: 114.1589 } });
 
 test.describe('signing in', () => {
+  test('a sign-in is quiet: no failed request and no reCAPTCHA complaint in the console', async ({ page }) => {
+    const console: string[] = [];
+    const failed: string[] = [];
+    page.on('console', (message) => console.push(message.text()));
+    page.on('response', (response) => {
+      if (response.status() >= 500) failed.push(`${response.status()} ${response.url()}`);
+    });
+    await signIn(page, uniqueMobile());
+    expect(failed).toEqual([]);
+    expect(console.filter((text) => /recaptcha/i.test(text))).toEqual([]);
+  });
+
   test('a new passenger signs in with the code the emulator issued and lands on the home route', async ({ page }) => {
     const mobile = uniqueMobile();
     await signIn(page, mobile);
