@@ -15,15 +15,15 @@ test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2819, longi
 
 test.describe('signing in', () => {
   test('a sign-in is quiet: no failed request and no reCAPTCHA complaint in the console', async ({ page }) => {
-    const console: string[] = [];
+    const logged: string[] = [];
     const failed: string[] = [];
-    page.on('console', (message) => console.push(message.text()));
+    page.on('console', (message) => logged.push(message.text()));
     page.on('response', (response) => {
       if (response.status() >= 500) failed.push(`${response.status()} ${response.url()}`);
     });
     await signIn(page, uniqueMobile());
     expect(failed).toEqual([]);
-    expect(console.filter((text) => /recaptcha/i.test(text))).toEqual([]);
+    expect(logged.filter((text) => /recaptcha/i.test(text))).toEqual([]);
   });
 
   test('a new passenger signs in with the code the emulator issued and lands on the home route', async ({ page }) => {
