@@ -27,11 +27,7 @@ test.describe('a passenger finds a street by its name', () => {
     ['zh', '皇后大道中', '中西區皇后大道中'],
     ['zh', '彌敦道100號', '九龍油尖旺區彌敦道（本地地圖未有100號的位置）'],
     ['en', 'Nathan Road', 'Nathan Road, Yau Tsim Mong, Kowloon'],
-    [
-      'en',
-      '88 Queensway',
-      'Queensway (no. 88 is not on the local map), Central and Western, Hong Kong Island',
-    ],
+    ['en', '88 Queensway', 'Queensway (no. 88 is not on the local map), Central and Western, Hong Kong Island'],
     ['en', '1 Harbour Road', 'Harbour Road (no. 1 is not on the local map), Wan Chai, Hong Kong Island'],
   ] as const) {
     test(`"${typed}" is offered as "${suggestion}", and the ride is priced to it`, async ({ page }) => {

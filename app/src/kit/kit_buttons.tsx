@@ -1,5 +1,5 @@
-import starIcon from '@material-symbols/svg-400/rounded/star.svg?raw';
-import tuneIcon from '@material-symbols/svg-400/rounded/tune.svg?raw';
+import starIcon from '@vela/common/widget/icon/symbols/rounded/star.svg?raw';
+import tuneIcon from '@vela/common/widget/icon/symbols/rounded/tune.svg?raw';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaText } from '@vela/common/widget/vela_text.tsx';
 import { VelaTouchableOpacity } from '@vela/common/widget/vela_touchable_opacity.tsx';

@@ -1,4 +1,4 @@
-import routeIcon from '@material-symbols/svg-400/rounded/route.svg?raw';
+import routeIcon from '@vela/common/widget/icon/symbols/rounded/route.svg?raw';
 import { VelaIconPlaceholder } from '@vela/common/widget/vela_icon_placeholder.tsx';
 import { VelaInsetsUtil } from '@vela/common/widget/vela_insets.ts';
 import { VelaListView } from '@vela/common/widget/vela_list_view.tsx';

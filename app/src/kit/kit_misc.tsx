@@ -1,6 +1,6 @@
-import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg?raw';
-import routeIcon from '@material-symbols/svg-400/rounded/route.svg?raw';
 import { VelaThemeScope } from '@vela/common/core/vela_theme_scope.tsx';
+import cancelIcon from '@vela/common/widget/icon/symbols/rounded/cancel.svg?raw';
+import routeIcon from '@vela/common/widget/icon/symbols/rounded/route.svg?raw';
 import { VelaAnimatedOpacity } from '@vela/common/widget/vela_animated_opacity.tsx';
 import { VelaAnimatedPadding } from '@vela/common/widget/vela_animated_padding.tsx';
 import { VelaAnimatedPositioned } from '@vela/common/widget/vela_animated_positioned.tsx';

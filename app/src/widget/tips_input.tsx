@@ -1,6 +1,6 @@
-import addIcon from '@material-symbols/svg-400/rounded/add.svg?raw';
-import removeIcon from '@material-symbols/svg-400/rounded/remove.svg?raw';
 import { t } from '@vela/common/util/i18n_util.ts';
+import addIcon from '@vela/common/widget/icon/symbols/rounded/add.svg?raw';
+import removeIcon from '@vela/common/widget/icon/symbols/rounded/remove.svg?raw';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaInsetsUtil } from '@vela/common/widget/vela_insets.ts';
 import { OptionGridView } from './option_grid_view.tsx';

@@ -1,10 +1,10 @@
-import backIcon from '@material-symbols/svg-400/rounded/arrow_back_ios_new.svg?raw';
-import closeIcon from '@material-symbols/svg-400/rounded/close.svg?raw';
-import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import { useState } from 'react';
 import { useRx } from '../core/use_rx.ts';
 import { VelaNavigator } from '../core/vela_navigator.ts';
 import { I18nUtil, t } from '../util/i18n_util.ts';
+import backIcon from './icon/symbols/rounded/arrow_back_ios_new.svg?raw';
+import closeIcon from './icon/symbols/rounded/close.svg?raw';
+import menuIcon from './icon/symbols/rounded/menu.svg?raw';
 import styles from './vela_app_bar.module.css';
 import { VelaButton } from './vela_button.tsx';
 import { useVelaPage } from './vela_page_scope.ts';

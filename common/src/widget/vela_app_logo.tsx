@@ -1,6 +1,6 @@
-import tripOriginIcon from '@material-symbols/svg-400/rounded/trip_origin.svg?raw';
 import { useRx } from '../core/use_rx.ts';
 import { I18nUtil, t } from '../util/i18n_util.ts';
+import tripOriginIcon from './icon/symbols/rounded/trip_origin.svg?raw';
 import { VelaIcon } from './vela_icon.tsx';
 
 /** The app's mark: the ring of a trip's origin, in the primary colour. */

@@ -1,6 +1,3 @@
-import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi.svg?raw';
-import myLocationIcon from '@material-symbols/svg-400/rounded/my_location.svg?raw';
-import routeIcon from '@material-symbols/svg-400/rounded/route.svg?raw';
 import {
   AttributionControl,
   type ErrorEvent,
@@ -15,6 +12,9 @@ import {
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import taxiIcon from './icon/symbols/rounded/local_taxi.svg?raw';
+import myLocationIcon from './icon/symbols/rounded/my_location.svg?raw';
+import routeIcon from './icon/symbols/rounded/route.svg?raw';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { type CSSProperties, useEffect, useMemo, useRef, useState } from 'react';
 import { LatLng } from '../model/lat_lng.ts';

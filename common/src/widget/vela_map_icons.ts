@@ -1,7 +1,7 @@
-import circleIcon from '@material-symbols/svg-400/rounded/circle-fill.svg?raw';
-import taxiIcon from '@material-symbols/svg-400/rounded/local_taxi-fill.svg?raw';
-import pinIcon from '@material-symbols/svg-400/rounded/location_on-fill.svg?raw';
-import squareIcon from '@material-symbols/svg-400/rounded/square-fill.svg?raw';
+import circleIcon from './icon/symbols/rounded/circle-fill.svg?raw';
+import taxiIcon from './icon/symbols/rounded/local_taxi-fill.svg?raw';
+import pinIcon from './icon/symbols/rounded/location_on-fill.svg?raw';
+import squareIcon from './icon/symbols/rounded/square-fill.svg?raw';
 
 /** One layer of a marker image: a glyph, its colour, its size and its top-left corner in the image. */
 export interface BitmapIconData {

@@ -1,7 +1,7 @@
-import errorIcon from '@material-symbols/svg-400/rounded/error.svg?raw';
 import { type PointerEvent, useRef, useState } from 'react';
 import type { Rx } from '../core/rx.ts';
 import { useRx } from '../core/use_rx.ts';
+import errorIcon from './icon/symbols/rounded/error.svg?raw';
 import { VelaIcon } from './vela_icon.tsx';
 import styles from './vela_message_card.module.css';
 import { VelaText } from './vela_text.tsx';

@@ -1,5 +1,5 @@
-import newsIcon from '@material-symbols/svg-400/outlined/newsmode.svg?raw';
 import { useState } from 'react';
+import newsIcon from './icon/symbols/outlined/newsmode.svg?raw';
 import { VelaIcon } from './vela_icon.tsx';
 import styles from './vela_news_cover.module.css';
 

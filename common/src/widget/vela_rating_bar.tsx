@@ -1,4 +1,4 @@
-import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
+import starIcon from './icon/symbols/rounded/star-fill.svg?raw';
 import { VelaIcon } from './vela_icon.tsx';
 import styles from './vela_rating_bar.module.css';
 

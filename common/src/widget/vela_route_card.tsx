@@ -1,13 +1,13 @@
-import calendarIcon from '@material-symbols/svg-400/rounded/calendar_month.svg?raw';
-import circleIcon from '@material-symbols/svg-400/rounded/circle-fill.svg?raw';
-import squareIcon from '@material-symbols/svg-400/rounded/square-fill.svg?raw';
-import swapIcon from '@material-symbols/svg-400/rounded/swap_vert.svg?raw';
 import { useRx } from '../core/use_rx.ts';
 import type { Address } from '../model/address.ts';
 import { AddressType } from '../model/address_type.ts';
 import type { DateTime } from '../model/date_time.ts';
 import { I18nUtil, t } from '../util/i18n_util.ts';
 import { Util } from '../util/util.ts';
+import calendarIcon from './icon/symbols/rounded/calendar_month.svg?raw';
+import circleIcon from './icon/symbols/rounded/circle-fill.svg?raw';
+import squareIcon from './icon/symbols/rounded/square-fill.svg?raw';
+import swapIcon from './icon/symbols/rounded/swap_vert.svg?raw';
 import { VelaAnimatedPadding } from './vela_animated_padding.tsx';
 import { VelaButton } from './vela_button.tsx';
 import { VelaIcon } from './vela_icon.tsx';

@@ -1,5 +1,5 @@
-import menuIcon from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import { t } from '@vela/common/util/i18n_util.ts';
+import menuIcon from '@vela/common/widget/icon/symbols/rounded/menu.svg?raw';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { useVelaPage } from '@vela/common/widget/vela_page_scope.ts';
 import styles from './home_page.module.css';

@@ -1,4 +1,3 @@
-import routeIcon from '@material-symbols/svg-400/outlined/route.svg?raw';
 import type { TypedQueryDocument } from '@vela/common/cloud/typed_query.ts';
 import { DateTimeConverter } from '@vela/common/model/date_time_converter.ts';
 import type { News } from '@vela/common/model/news.ts';
@@ -6,6 +5,7 @@ import { VelaFirestoreListTemplate } from '@vela/common/template/vela_firestore_
 import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { VelaNewsBottomSheet } from '@vela/common/widget/bottom_sheet/vela_news_bottom_sheet.tsx';
+import routeIcon from '@vela/common/widget/icon/symbols/outlined/route.svg?raw';
 import { VelaIconPlaceholder } from '@vela/common/widget/vela_icon_placeholder.tsx';
 import { VelaNewsCard } from '@vela/common/widget/vela_news_card.tsx';
 import { useState } from 'react';

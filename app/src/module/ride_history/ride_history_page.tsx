@@ -1,4 +1,3 @@
-import routeIcon from '@material-symbols/svg-400/outlined/route.svg?raw';
 import { Deps } from '@vela/common/core/deps.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
@@ -9,6 +8,7 @@ import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { VelaRideDetailBottomSheet } from '@vela/common/widget/bottom_sheet/vela_ride_detail_bottom_sheet.tsx';
 import { VelaSelectBottomSheet } from '@vela/common/widget/bottom_sheet/vela_select_bottom_sheet.tsx';
+import routeIcon from '@vela/common/widget/icon/symbols/outlined/route.svg?raw';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaFooter } from '@vela/common/widget/vela_footer.tsx';
 import { VelaIconPlaceholder } from '@vela/common/widget/vela_icon_placeholder.tsx';

@@ -1,9 +1,9 @@
-import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
 import { I18nUtil, t, tp } from '@vela/common/util/i18n_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { VelaDeleteAccountDialog } from '@vela/common/widget/dialog/vela_delete_account_dialog.tsx';
+import editIcon from '@vela/common/widget/icon/symbols/rounded/edit.svg?raw';
 import { VelaAppBar } from '@vela/common/widget/vela_app_bar.tsx';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaIcon } from '@vela/common/widget/vela_icon.tsx';

@@ -1,7 +1,7 @@
-import routeIcon from '@material-symbols/svg-400/outlined/route.svg?raw';
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
+import routeIcon from '@vela/common/widget/icon/symbols/outlined/route.svg?raw';
 import { VelaAppBar } from '@vela/common/widget/vela_app_bar.tsx';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaFooter } from '@vela/common/widget/vela_footer.tsx';

@@ -84,7 +84,7 @@ export function VelaDateTimePickerBottomSheet({
       <div
         className={styles.column}
         data-testid="date-time-picker"
-        data-value={_dayKey(date) + `T${_pad(date.getHours())}:${_pad(date.getMinutes())}`}
+        data-value={`${_dayKey(date)}T${_pad(date.getHours())}:${_pad(date.getMinutes())}`}
         data-first={`${_dayKey(range.first)}T${_pad(range.first.getHours())}:${_pad(range.first.getMinutes())}`}
         data-last={`${_dayKey(range.last)}T${_pad(range.last.getHours())}:${_pad(range.last.getMinutes())}`}
       >

@@ -1,4 +1,3 @@
-import starIcon from '@material-symbols/svg-400/rounded/star-fill.svg?raw';
 import { useState } from 'react';
 import type { Ride } from '../../model/ride.ts';
 import { RideRating } from '../../model/ride_rating.ts';
@@ -7,6 +6,7 @@ import { RatingOutbox, type RatingOutcome } from '../../service/rating_outbox.ts
 import { t, tp } from '../../util/i18n_util.ts';
 import { LogUtil } from '../../util/log_util.ts';
 import { UiUtil } from '../../util/ui_util.ts';
+import starIcon from '../icon/symbols/rounded/star-fill.svg?raw';
 import { useOverlayEntry } from '../overlay_entry_scope.ts';
 import { VelaButton } from '../vela_button.tsx';
 import { VelaIcon } from '../vela_icon.tsx';

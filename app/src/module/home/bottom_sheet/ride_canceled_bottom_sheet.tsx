@@ -1,5 +1,5 @@
-import cancelIcon from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 import { VelaBottomSheet } from '@vela/common/widget/bottom_sheet/vela_bottom_sheet.tsx';
+import cancelIcon from '@vela/common/widget/icon/symbols/rounded/cancel.svg?raw';
 import { useOverlayEntry } from '@vela/common/widget/overlay_entry_scope.ts';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaIconPlaceholder } from '@vela/common/widget/vela_icon_placeholder.tsx';

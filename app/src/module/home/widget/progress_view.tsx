@@ -1,5 +1,3 @@
-import callIcon from '@material-symbols/svg-400/rounded/call-fill.svg?raw';
-import shareIcon from '@material-symbols/svg-400/rounded/share.svg?raw';
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
 import { VelaThemeScope } from '@vela/common/core/vela_theme_scope.tsx';
@@ -7,6 +5,8 @@ import type { DateTime } from '@vela/common/model/date_time.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { I18nUtil, t } from '@vela/common/util/i18n_util.ts';
 import { Util } from '@vela/common/util/util.ts';
+import callIcon from '@vela/common/widget/icon/symbols/rounded/call-fill.svg?raw';
+import shareIcon from '@vela/common/widget/icon/symbols/rounded/share.svg?raw';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaText } from '@vela/common/widget/vela_text.tsx';
 import { AppTheme } from '../../../core/theme.ts';

@@ -1,12 +1,12 @@
-import cancelIcon from '@material-symbols/svg-400/rounded/cancel-fill.svg?raw';
-import locationIcon from '@material-symbols/svg-400/rounded/location_on-fill.svg?raw';
-import clockIcon from '@material-symbols/svg-400/rounded/schedule-fill.svg?raw';
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
 import type { Address } from '@vela/common/model/address.ts';
 import type { AddressType } from '@vela/common/model/address_type.ts';
 import { t } from '@vela/common/util/i18n_util.ts';
 import { VelaBottomSheet } from '@vela/common/widget/bottom_sheet/vela_bottom_sheet.tsx';
+import cancelIcon from '@vela/common/widget/icon/symbols/rounded/cancel-fill.svg?raw';
+import locationIcon from '@vela/common/widget/icon/symbols/rounded/location_on-fill.svg?raw';
+import clockIcon from '@vela/common/widget/icon/symbols/rounded/schedule-fill.svg?raw';
 import { useOverlayEntry } from '@vela/common/widget/overlay_entry_scope.ts';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaIcon } from '@vela/common/widget/vela_icon.tsx';

@@ -1,9 +1,9 @@
-import infoIcon from '@material-symbols/svg-400/rounded/info.svg?raw';
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
 import type { RideOption } from '@vela/common/model/ride_option.ts';
 import { I18nUtil, t } from '@vela/common/util/i18n_util.ts';
 import { Util } from '@vela/common/util/util.ts';
+import infoIcon from '@vela/common/widget/icon/symbols/rounded/info.svg?raw';
 import { VelaButton } from '@vela/common/widget/vela_button.tsx';
 import { VelaText } from '@vela/common/widget/vela_text.tsx';
 import { VelaTouchableOpacity } from '@vela/common/widget/vela_touchable_opacity.tsx';

@@ -1,8 +1,8 @@
-import editIcon from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import { useRx } from '@vela/common/core/use_rx.ts';
 import type { RideOption } from '@vela/common/model/ride_option.ts';
 import { I18nUtil, t } from '@vela/common/util/i18n_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
+import editIcon from '@vela/common/widget/icon/symbols/rounded/edit.svg?raw';
 import { VelaIcon } from '@vela/common/widget/vela_icon.tsx';
 import { VelaTouchableOpacity } from '@vela/common/widget/vela_touchable_opacity.tsx';
 import { OptionInputBottomSheet } from '../bottom_sheet/option_input_bottom_sheet.tsx';
