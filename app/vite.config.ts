@@ -5,6 +5,7 @@ import { defineConfig, loadEnv } from 'vite';
 import { readBackendConfig } from '../common/src/cloud/backend.ts';
 import { signedInChunkGroups, signedInPreload } from './signed_in_chunks.ts';
 import { startChunkGroup, startPreload } from './start_preload.ts';
+import { warningsFailBuild } from './warnings_fail_build.ts';
 import { webApp } from './web_app.config.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -16,8 +17,11 @@ const authUrl = process.env.AUTH_EMULATOR_URL ?? 'http://127.0.0.1:9099';
 const backendMode = readBackendConfig(loadEnv('production', here('..'), 'VITE_')).mode;
 const appPackage = JSON.parse(readFileSync(here('package.json'), 'utf8')) as { version: string };
 
+const warnings = warningsFailBuild();
+
 export default defineConfig({
-  plugins: [react(), webApp(), startPreload(), signedInPreload()],
+  customLogger: warnings.logger,
+  plugins: [react(), webApp(), startPreload(), signedInPreload(), warnings.plugin],
   define: {
     // The package information the web build reports (the Android shell reads its own).
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version),
@@ -29,6 +33,9 @@ export default defineConfig({
     outDir: process.env.VELA_DIST_DIR ?? here('dist'),
     emptyOutDir: true,
     target: 'es2022',
+    // MapLibre alone is about 1.1 MB minified (300 KiB gzipped) and comes only with the home map;
+    // every other chunk stays far below this.
+    chunkSizeWarningLimit: 1200,
     sourcemap: false,
     rollupOptions: {
       input: withKit ? { main: here('index.html'), kit: here('kit.html') } : { main: here('index.html') },

@@ -36,6 +36,9 @@ export function webApp(): PluginOption {
       ],
     },
     injectManifest: {
+      // A classic script bundle: the plugin's module build still sets Rolldown's deprecated
+      // `inlineDynamicImports`, and the page registers the worker as a classic script anyway.
+      rollupFormat: 'iife',
       // The app shell and its lazy chunks, the translation files, the offline map's data and the
       // icons. Left out: the kit page (a test tool), and the text faces' many range files, which the
       // worker keeps one by one as texts need them.

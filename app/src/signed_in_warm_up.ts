@@ -1,4 +1,6 @@
 import { functions, preloadLiveAdapters } from '@vela/common/cloud/backend_adapters.ts';
+// Already in the start's code (the permission steps use it): only the plugin's web side is fetched.
+import { preloadLocationPlugin } from '@vela/common/platform/device_location.ts';
 import { preloadOfflineMapData } from '@vela/common/widget/vela_map_data.ts';
 
 /**
@@ -14,7 +16,7 @@ export function warmUpSignedIn({ runMap }: { runMap: boolean }): void {
   const loads = [
     functions,
     preloadLiveAdapters,
-    () => import('@vela/common/platform/capacitor_location_service.ts').then((m) => m.preloadLocationPlugin()),
+    async () => preloadLocationPlugin(),
     async () => {
       await import('./routes/home_route.tsx');
       preloadOfflineMapData();

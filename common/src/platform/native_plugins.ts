@@ -1,3 +1,5 @@
+import { backgroundGeolocation } from './capacitor_location_service.ts';
+
 /** One native plugin of the Android shell: its bridge name and the module that binds it. */
 export interface PluginEntry {
   readonly name: string;
@@ -14,7 +16,7 @@ export const NATIVE_PLUGINS: readonly PluginEntry[] = [
   {
     name: 'BackgroundGeolocation',
     // The location service is in the first chunk already (the permission check needs it).
-    load: () => import('./capacitor_location_service.ts').then((m) => m.backgroundGeolocation()),
+    load: async () => backgroundGeolocation(),
   },
   { name: 'NativeGeocoder', load: () => import('@capgo/nativegeocoder') },
   { name: 'FirebaseAuthentication', load: () => import('@capacitor-firebase/authentication') },
