@@ -29,6 +29,9 @@ export default defineConfig({
       'scripts/*.test.ts',
     ],
     environment: 'node',
+    // No Google Cloud metadata server on a test machine: the hosted side's client libraries need not
+    // go looking for one (and warn when they find none).
+    env: { METADATA_SERVER_DETECTION: 'none' },
     pool: 'forks',
     testTimeout: 20000,
   },

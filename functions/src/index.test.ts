@@ -47,8 +47,6 @@ describe('the hosted functions', () => {
     process.env['GCLOUD_PROJECT'] = PROJECT;
     // As a deploy without a Maps key sets it: the map callables then use the bundled Hong Kong data.
     process.env['GOOGLE_MAPS_API_KEY'] = 'none';
-    // No Google Cloud metadata server here: the client libraries need not go looking for one.
-    process.env['METADATA_SERVER_DETECTION'] = 'none';
     functions = (await import('./index.ts')) as unknown as Record<string, Callable>;
   }, 30_000);
   afterAll(async () => {
