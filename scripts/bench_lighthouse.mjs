@@ -8,9 +8,10 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBareMapPage } from './lib/bare_map_page.mjs';
+import { lighthouseBin } from './lib/bench_tools.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { lighthouseHome } from './lib/lighthouse_home.mjs';
-import { root, run } from './lib/processes.mjs';
+import { run } from './lib/processes.mjs';
 import { startStack } from './lib/stack.mjs';
 
 const runs = Number(process.env.RUNS ?? 5);
@@ -38,9 +39,10 @@ async function lighthouse(chrome, url, name) {
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     '--disable-background-networking',
   ];
+  const lighthouse = await lighthouseBin();
   await new Promise((resolve, reject) =>
     execFile(
-      join(root, 'node_modules/.bin/lighthouse'),
+      lighthouse,
       [
         url,
         '--only-categories=performance',

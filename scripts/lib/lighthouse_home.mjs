@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { root } from './processes.mjs';
+import { lighthouseBin } from './bench_tools.mjs';
 import { signIn } from './sign_in.mjs';
 
 function launchChromium(chrome, profile) {
@@ -60,9 +60,10 @@ export async function lighthouseHome({ stack, chrome, runs }) {
         storageTypes: 'cache_storage,service_workers',
       });
       const out = join(dir, `home-${i}.json`);
+      const lighthouse = await lighthouseBin();
       await new Promise((resolve, reject) =>
         execFile(
-          join(root, 'node_modules/.bin/lighthouse'),
+          lighthouse,
           [
             `${stack.appUrl}/home`,
             `--port=${port}`,
