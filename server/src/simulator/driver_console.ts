@@ -41,11 +41,11 @@ export const DriverConsole = {
     const require = createRequire(import.meta.url);
     const maplibre = dirname(require.resolve('maplibre-gl/package.json'));
     // The app's own font, so Chinese reads right on a machine without CJK fonts.
-    const notoSans = dirname(require.resolve('@fontsource/noto-sans-tc/package.json'));
+    const notoSans = dirname(require.resolve('@fontsource-variable/noto-sans-hk/package.json'));
 
     // Specific routes first: the first route that matches a path serves it.
     http.addStatic('/console/lib/maplibre', join(maplibre, 'dist'));
-    http.addStatic('/console/lib/noto-sans-tc', notoSans);
+    http.addStatic('/console/lib/noto-sans-hk', notoSans);
     http.add('GET', '/console/data/land.json', () => ({ json: HkLandOutline.geojson() }));
     http.add('GET', '/console/data/roads.json', () => ({ json: _roads() }));
     http.add('GET', '/console/console.js', async () => ({
