@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { signIn, uniqueMobile } from '../fixtures/local_stack.ts';
+import { route, signIn, uniqueMobile } from '../fixtures/local_stack.ts';
 
 // Harbour City, Tsim Sha Tsui: the browser's position in every story.
 const HARBOUR_CITY = { latitude: 22.2955, longitude: 114.1685 };
@@ -66,5 +66,24 @@ test.describe('the tunnel toll under the fare', () => {
     await signIn(page, uniqueMobile());
     await pickDestination(page, 'Times Square', /Times Square/);
     await expect(tollLine(page)).toHaveText('+ tunnel $25 (Cross-Harbour)');
+  });
+
+  test('the reservation form adds the toll the same way', async ({ page }) => {
+    await signIn(page, uniqueMobile());
+    await route(page, '/home').getByTestId('home-reservation-button').click();
+    await route(page, '/reservation').getByTestId('reservation-create').click();
+    const form = route(page, '/create_reservation');
+    for (const [row, query] of [
+      ['departure', '海港城'],
+      ['destination', '時代廣場'],
+    ] as const) {
+      await form.getByTestId(`route-${row}`).click();
+      const search = page.getByTestId('address-input-sheet');
+      await search.getByTestId('address-input').fill(query);
+      await search.getByTestId('address-list-result').getByTestId('address-item').first().click();
+      await expect(search).toHaveCount(0);
+    }
+    await expect(form.getByTestId('fare-toll')).toHaveText('+ 隧道費 $25（紅隧）');
+    if (process.env.VELA_SHOTS) await page.screenshot({ path: `${process.env.VELA_SHOTS}/toll-reservation.png` });
   });
 });
