@@ -98,6 +98,9 @@ describe('RideNoticeController', () => {
     const request = vi.spyOn(permission, 'requestNotification').mockResolvedValue();
     const { rides } = started();
     rides._handleRide([]);
+    // A request that failed brought no ride: not the moment.
+    rides.isCreating.value = true;
+    rides.isCreating.value = false;
     for (const ref of ['first', 'second']) {
       rides.isCreating.value = true;
       rides._handleRide([ride(ref, RideStatus.searching)]);

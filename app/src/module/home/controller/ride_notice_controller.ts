@@ -54,23 +54,16 @@ export class RideNoticeController extends VelaController {
   private readonly _rides = Deps.find(RideController);
   /** The last status seen of each ride; null until the first snapshot, whose statuses are old news. */
   private _seen: Map<string, RideStatus | null> | null = null;
-  private _booking = false;
   /** Kept here too, for a device whose cache could not be opened. */
   private _offered = false;
 
   override onReady(): void {
     if (this._rides.hasReported) this._remember(this._rides.rides.value);
     this.own(this._rides.rides.subscribe((rides) => this._onRides(rides)));
+    // A request ends when its ride arrives (or when it fails, with no ride): the first is the moment to ask.
     this.own(
       this._rides.isCreating.subscribe((creating) => {
-        if (creating) this._booking = true;
-      }),
-    );
-    this.own(
-      this._rides.ride.subscribe((ride) => {
-        if (ride === null || !this._booking) return;
-        this._booking = false;
-        this.offerNotices().catch(logError);
+        if (!creating && this._rides.ride.value !== null) this.offerNotices().catch(logError);
       }),
     );
     this.own(SystemNotifications.onOpened(() => this._onOpened()));
