@@ -6,6 +6,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { handleNoticeClicks } from './sw_notice_click.ts';
 import { precacheList } from './sw_precache.ts';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -30,6 +31,7 @@ export const BACKEND_PATHS: readonly RegExp[] = [
 // The app shell, the translation files, the offline map's data and the icons: one revisioned list
 // written into this file at build time, so a new build is a new worker.
 precacheAndRoute(precacheList(self.__WB_MANIFEST, self.location.href));
+handleNoticeClicks(self);
 cleanupOutdatedCaches();
 
 // Every route of the app is the same page; a navigation to a file (the kit page of a test build)

@@ -3,6 +3,7 @@ import { setRemoteConfig } from '../cloud/backend_adapters.ts';
 import { RemoteConfigValue } from '../cloud/remote_config_value.ts';
 import { Deps } from '../core/deps.ts';
 import { FareInfo } from '../model/fare_info.ts';
+import { TollInfo } from '../model/toll_info.ts';
 import { LogUtil } from '../util/log_util.ts';
 import { UiUtil } from '../util/ui_util.ts';
 import { Util } from '../util/util.ts';
@@ -97,6 +98,17 @@ describe('VelaEnvController', () => {
     expect(dialog).not.toHaveBeenCalled();
     expect(LogUtil.e).toHaveBeenCalled();
     expect(auth.init).toHaveBeenCalledOnce();
+  });
+
+  it('reads the tunnel tolls last: a bad table keeps the built-in one and stops nothing before it', async () => {
+    const whcDearer = JSON.stringify({ ...TollInfo.builtIn.toJson(), whc: { toll: 30, return_toll: 0 } });
+    remote({ tunnel_toll: whcDearer });
+    expect((await ready()).tollInfo.whc.charge(false)).toBe(30);
+    remote({ tunnel_toll: '{"cht": {"toll": 25}}', minimum_version: '9.0.0', discount_thresold: '80' });
+    const env = await ready();
+    expect(env.tollInfo).toBe(TollInfo.builtIn);
+    expect(env.discountThresold).toBe(80);
+    expect(dialog).toHaveBeenCalledOnce();
   });
 
   it('keeps the package information and the device id when the remote configuration cannot be fetched', async () => {

@@ -5,6 +5,7 @@ import { DriverReferralConfig } from '../model/driver_referral_config.ts';
 import { FareInfo } from '../model/fare_info.ts';
 import type { JsonMap } from '../model/json_reader.ts';
 import { Pricing } from '../model/pricing.ts';
+import { TollInfo } from '../model/toll_info.ts';
 import { Translation } from '../model/translation.ts';
 import type { PackageInfoData } from '../platform/package_info.ts';
 import { RemoteConfigUtil } from '../util/firebase/remote_config_util.ts';
@@ -34,6 +35,8 @@ export class VelaEnvController extends VelaController {
   private _storeUrl: string | undefined;
   private _downloadUrl: string | undefined;
   fareInfo: FareInfo = FareInfo.builtIn;
+  /** The harbour tunnels' tolls the fare estimate adds ("tunnel_toll"). */
+  tollInfo: TollInfo = TollInfo.builtIn;
   fareInfoUrl: Translation = EnvLinks.fareInfoUrl;
   discountThresold = 70;
   pricing: Pricing = Pricing.builtIn;
@@ -113,6 +116,8 @@ export class VelaEnvController extends VelaController {
       if (has('ad_enabled')) this.adEnabled = remote.ad_enabled!.asBoolean();
       if (has('rating_delay_factor')) this.ratingDelayFactor = remote.rating_delay_factor!.asNumber();
       if (has('distance_delay_factor')) this.distanceDelayFactor = remote.distance_delay_factor!.asNumber();
+      // Read last, so that a bad toll table can never stop the keys before it (the forced update).
+      if (has('tunnel_toll')) this.tollInfo = TollInfo.fromJson(jsonMap(text('tunnel_toll')!, 'tunnel_toll'));
     } catch (error) {
       LogUtil.e(error, error instanceof Error ? error.stack : undefined);
     }

@@ -1,9 +1,12 @@
 import { DirectionsLeg } from './directions_leg.ts';
 import { type JsonMap, JsonReader } from './json_reader.ts';
+import { tunnelOfRoute } from './route_tunnel.ts';
+import type { Toll } from './toll.ts';
 
 /**
  * A driving route of the directions service, reduced to what the app reads:
- * the legs (the first one's distance and duration) and the overview polyline.
+ * the legs (the first one's distance and duration), the overview polyline and
+ * the harbour tunnel its steps take.
  * It deliberately has no value equality: rides compare their routes by identity.
  */
 export class DirectionsRoute {
@@ -12,6 +15,8 @@ export class DirectionsRoute {
     readonly legs: readonly DirectionsLeg[],
     /** The overview polyline's points, in the Encoded Polyline Algorithm Format. */
     readonly overviewPolyline: string | null,
+    /** The harbour tunnel the steps take; none when they take none, undefined when the route has no steps. */
+    readonly tunnel: Toll | null | undefined = undefined,
   ) {
     Object.freeze(this);
   }
@@ -25,6 +30,7 @@ export class DirectionsRoute {
       reader.optionalString('summary'),
       Object.freeze(reader.optionalNestedList('legs', DirectionsLeg.fromJson) ?? []),
       polyline,
+      tunnelOfRoute(json),
     );
   }
 

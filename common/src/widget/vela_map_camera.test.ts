@@ -53,6 +53,16 @@ describe('the camera', () => {
     });
   });
 
+  it('fits the route again when the views below the map grow or shrink, unless the passenger moved the map or a taxi is framed', () => {
+    const both = { departure: harbourCity, destination: timesSquare, encodedPolyline: route, padding: { bottom: 300 } };
+    const taller = { ...both, padding: { bottom: 324 } };
+    expect(moves(both, taller).moves).toEqual([{ kind: 'focusRoute' }]);
+    expect(moves(both, { ...both }).moves).toEqual([]);
+    expect(moves(both, taller, false).moves).toEqual([]);
+    const framed = { driverLocation: harbourCity, driverCompanion: harbourCity };
+    expect(moves({ ...both, ...framed }, { ...taller, ...framed }).moves).toEqual([]);
+  });
+
   it('keeps a lone pick-up point or destination in view while it follows, and stops once the passenger moves the map', () => {
     expect(moves({ departure: harbourCity }, { departure: harbourCity, currentLocation: taxi }).moves).toEqual([
       { kind: 'focusRoute' },

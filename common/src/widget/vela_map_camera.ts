@@ -10,6 +10,8 @@ export interface VelaMapInputs {
   readonly driverLocation?: LatLng | null;
   /** The point kept in view with the taxi: the pick-up until the passenger is on board, then the destination. */
   readonly driverCompanion?: LatLng | null;
+  /** What the views over the map's bottom edge cover, in pixels. */
+  readonly padding?: { readonly bottom: number };
 }
 
 export type CameraMove =
@@ -57,8 +59,10 @@ export function _cameraMoves(
   const endsChanged = !same(before.departure, now.departure) || !same(before.destination, now.destination);
   const follows = following || endsChanged;
   if (now.departure && now.destination) {
-    if (endsChanged || (before.encodedPolyline ?? null) !== (now.encodedPolyline ?? null))
-      moves.push({ kind: 'focusRoute' });
+    const routeChanged = endsChanged || (before.encodedPolyline ?? null) !== (now.encodedPolyline ?? null);
+    // The panel grows with what it learns of the route (its price lines): the route stays in the part left free.
+    const covered = (before.padding?.bottom ?? 0) !== (now.padding?.bottom ?? 0);
+    if (routeChanged || (covered && follows && !now.driverLocation)) moves.push({ kind: 'focusRoute' });
   } else if (now.departure || now.destination) {
     if (follows) moves.push({ kind: 'focusRoute' });
   } else if (now.currentLocation && follows && !same(before.currentLocation, now.currentLocation)) {

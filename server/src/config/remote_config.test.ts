@@ -1,6 +1,7 @@
 import { DriverReferralConfig } from '@vela/common/model/driver_referral_config.ts';
 import { FareInfo } from '@vela/common/model/fare_info.ts';
 import { Pricing } from '@vela/common/model/pricing.ts';
+import { TollInfo } from '@vela/common/model/toll_info.ts';
 import { Translation } from '@vela/common/model/translation.ts';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_REMOTE_CONFIG_PATH } from '../server.ts';
@@ -23,6 +24,7 @@ describe('the bundled remote configuration', () => {
         'pricing',
         'rating_delay_factor',
         'ride_visible_range',
+        'tunnel_toll',
       ].sort(),
     );
   });
@@ -32,6 +34,7 @@ describe('the bundled remote configuration', () => {
     expect(fare.urban.basic).toBe(29);
     expect(fare.newTerritories.longRangeThresold).toBe(6000);
     expect(fare.lantau.fare).toEqual([1.9, 1.6]);
+    expect(TollInfo.fromJson(JSON.parse(values['tunnel_toll']!)).equals(TollInfo.builtIn)).toBe(true);
     expect(Translation.fromJson(JSON.parse(values['fare_info_url']!)).zh).toMatch(/^https:\/\/www\.td\.gov\.hk\/tc\//);
     expect(Pricing.fromJson(JSON.parse(values['pricing']!)).discountPeriod).toEqual([30, 60, 120, 180]);
     expect(DriverReferralConfig.fromJson(JSON.parse(values['driver_referal_config']!)).credit).toBe(38);

@@ -91,6 +91,7 @@ function _FareView() {
       option={useRx(panel.option)}
       fare={useRx(panel.fare)}
       onRetry={failed ? () => request.retry() : undefined}
+      route={useRx(request.direction)}
     />
   );
 }

@@ -86,6 +86,7 @@ function _Form({ controller }: { readonly controller: CreateReservationControlle
   const option = useRx(controller.option);
   const calculating = useRx(controller.calculating);
   const fare = useRx(controller.fare);
+  const route = useRx(controller.direction);
   const thresold = Deps.find(EnvController).discountThresold;
   return (
     <>
@@ -107,7 +108,7 @@ function _Form({ controller }: { readonly controller: CreateReservationControlle
         editable
       />
       <div className={styles.fare}>
-        <FareView calculating={calculating} option={option} fare={fare} />
+        <FareView calculating={calculating} option={option} fare={fare} route={route} />
       </div>
       <VelaText text="screen.create_reservation.description" variant="bodySmall" className={styles.description} />
     </>

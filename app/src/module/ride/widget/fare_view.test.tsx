@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
 
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Deps } from '@vela/common/core/deps.ts';
+import { DirectionsRoute } from '@vela/common/model/directions_route.ts';
 import { RideOption } from '@vela/common/model/ride_option.ts';
+import { Toll } from '@vela/common/model/toll.ts';
 import { I18nUtil } from '@vela/common/util/i18n_util.ts';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { EnvController } from '../../../controller/env_controller.ts';
 import { isDiscountDisabled } from '../../home/panel.tsx';
 import { FareView } from './fare_view.tsx';
 
@@ -15,7 +19,20 @@ beforeAll(async () => {
     disconnect(): void {}
   };
   I18nUtil.setLoader(() =>
-    Promise.resolve({ module: { ride: { widget: { fare_view: { saved_amount: 'saved {saved_amount}' } } } } }),
+    Promise.resolve({
+      module: {
+        ride: {
+          widget: {
+            fare_view: {
+              saved_amount: 'saved {saved_amount}',
+              tunnel_toll: '+ tunnel HKD{amount} ({tunnel})',
+              tunnel_toll_return: '+ tunnel HKD{amount} ({tunnel}, with return)',
+            },
+          },
+        },
+      },
+      common: { ride: { option: { toll: { cht: 'CHT', ehc: 'EHC', whc: 'WHC' } } } },
+    }),
   );
   await I18nUtil.delegate('zh');
 });
@@ -69,5 +86,43 @@ describe('the discount threshold', () => {
     [120, false],
   ])('a fare of %s with the threshold at 70: disabled %s', (fare, disabled) => {
     expect(isDiscountDisabled(fare, 70)).toBe(disabled);
+  });
+});
+
+describe('the tunnel toll line', () => {
+  const stepsThrough = (road: string) =>
+    DirectionsRoute.fromJson({
+      legs: [{ distance: { value: 9000 }, steps: [{ html_instructions: `Take <b>${road}</b>` }] }],
+    });
+
+  it.each<[string, DirectionsRoute, RideOption, number, string | null]>([
+    [
+      'the return toll when the return is not free',
+      stepsThrough('Eastern Harbour Crossing'),
+      new RideOption({ freeTollReturn: false }),
+      120,
+      '+ tunnel HKD50 (EHC, with return)',
+    ],
+    [
+      'the tunnel taken, not the one chosen',
+      stepsThrough('Western Harbour Crossing'),
+      new RideOption({ toll: Toll.cht }),
+      120,
+      '+ tunnel HKD25 (WHC)',
+    ],
+    [
+      'the whole toll at the discount price',
+      stepsThrough('Cross-Harbour Tunnel'),
+      new RideOption({ regularPrice: false }),
+      120,
+      '+ tunnel HKD25 (CHT)',
+    ],
+    ['nothing on one side of the harbour', stepsThrough('Nathan Road'), new RideOption({ toll: Toll.whc }), 60, null],
+    ['nothing before a fare is known', stepsThrough('Cross-Harbour Tunnel'), new RideOption(), 0, null],
+  ])('shows %s', (_, route, option, fare, line) => {
+    Deps.put(new EnvController());
+    render(<FareView calculating={false} option={option} fare={fare} route={route} />);
+    expect(screen.queryByTestId('fare-toll')?.textContent ?? null).toBe(line);
+    Deps.reset();
   });
 });

@@ -1,5 +1,6 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
+import type { DirectionsRoute } from '@vela/common/model/directions_route.ts';
 import type { RideOption } from '@vela/common/model/ride_option.ts';
 import { I18nUtil, t } from '@vela/common/util/i18n_util.ts';
 import { Util } from '@vela/common/util/util.ts';
@@ -10,6 +11,7 @@ import { VelaTouchableOpacity } from '@vela/common/widget/vela_touchable_opacity
 import { EnvController } from '../../../controller/env_controller.ts';
 import { LocaleController } from '../../../controller/locale_controller.ts';
 import styles from './fare_view.module.css';
+import { TunnelTollLine } from './tunnel_toll_line.tsx';
 
 /** The share of the metered fare paid at the discount price. */
 export const DISCOUNT_FACTOR = 0.85;
@@ -21,6 +23,8 @@ export interface FareViewProps {
   readonly fare: number;
   /** Given after a lookup broke on the way: the fare row offers to ask again, and a tap does. */
   readonly onRetry?: () => void;
+  /** The route priced: its harbour tunnel's toll shows as a line of its own. */
+  readonly route?: DirectionsRoute | null;
 }
 
 /** The price as shown: the metered fare, or 85 % of it at the discount price, with one decimal. */
@@ -37,7 +41,7 @@ export function savedAmount(fare: number): string {
 }
 
 /** The fare estimate: price (and tips), the hint, the saving at the discount price, and the tariff link. */
-export function FareView({ calculating, option, fare, onRetry }: FareViewProps) {
+export function FareView({ calculating, option, fare, onRetry, route = null }: FareViewProps) {
   useRx(I18nUtil.version);
   const regular = option.regularPrice;
   const retry = onRetry !== undefined && !calculating && fare === 0;
@@ -65,6 +69,7 @@ export function FareView({ calculating, option, fare, onRetry }: FareViewProps) 
           ) : null}
         </span>
       </div>
+      {!calculating && fare !== 0 ? <TunnelTollLine route={route} option={option} /> : null}
       <div className={styles.second}>
         <VelaText text="module.ride.widget.fare_view.hint" variant="bodySmall" style={{ color: 'var(--vela-hint)' }} />
         {!regular && fare !== 0 && !calculating ? (
