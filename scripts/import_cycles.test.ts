@@ -7,23 +7,9 @@ import { importCycles } from './import_cycles.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/**
- * Circles still in the tree, each to be broken by the code that owns it; a new circle fails, and
- * so does one that is gone from the tree but not from this list.
- */
-const KNOWN: string[][] = [
-  // The home route's controllers import each other's classes to find each other in the container.
-  [
-    'app/src/module/home/controller/location_controller.ts',
-    'app/src/module/home/controller/panel_controller.ts',
-    'app/src/module/home/controller/ride_controller.ts',
-    'app/src/module/home/controller/ride_request_controller.ts',
-  ],
-];
-
 describe('import graph', () => {
-  it('has no circles in the app, the shared package or the local back end beyond the known ones', () => {
-    expect(importCycles(root, ['common/src', 'app/src', 'server/src'])).toEqual(KNOWN);
+  it('has no circles in the app, the shared package or the local back end', () => {
+    expect(importCycles(root, ['common/src', 'app/src', 'server/src'])).toEqual([]);
   });
 
   it('finds circles through the alias and through type-only imports', () => {

@@ -1,6 +1,5 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
-import { VelaController } from '@vela/common/core/vela_controller.ts';
 import type { Position } from '@vela/common/platform/position.ts';
 import { UserService } from '@vela/common/service/user_service.ts';
 import { t } from '@vela/common/util/i18n_util.ts';
@@ -8,7 +7,7 @@ import type { LocationSubscription } from '@vela/common/util/location_subscripti
 import { LocationUtil } from '@vela/common/util/location_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { PermissionController } from '../../../controller/permission_controller.ts';
-import { RideController } from './ride_controller.ts';
+import { ActiveRides, PositionTracker } from './home_ports.ts';
 import { UserController } from './user_controller.ts';
 
 /** Outside a ride the back end needs a passenger's whereabouts only now and then. */
@@ -19,7 +18,7 @@ export const LOG_INTERVAL_MS = 30_000;
  * during a ride, one per 30 s otherwise) and moves the stream into background mode
  * while a ride is active, where the platform allows it.
  */
-export class LocationController extends VelaController {
+export class LocationController extends PositionTracker {
   readonly position = new Rx<Position | null>(null);
   private readonly _permission = Deps.find(PermissionController);
   private _subscription: LocationSubscription | undefined;
@@ -52,7 +51,7 @@ export class LocationController extends VelaController {
   _updateLocation(position: Position): void {
     this.position.value = position;
     const now = Date.now();
-    const inRide = Deps.maybeFind(RideController)?.hasActiveRide() ?? false;
+    const inRide = Deps.maybeFind(ActiveRides)?.hasActiveRide() ?? false;
     if (!inRide && this._lastLoggedAt !== undefined && now <= this._lastLoggedAt + LOG_INTERVAL_MS) return;
     this._lastLoggedAt = now;
     let userId: string;

@@ -1,6 +1,5 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
-import { VelaController } from '@vela/common/core/vela_controller.ts';
 import type { Address } from '@vela/common/model/address.ts';
 import type { DirectionsRoute } from '@vela/common/model/directions_route.ts';
 import type { RideOption } from '@vela/common/model/ride_option.ts';
@@ -8,8 +7,7 @@ import { LogUtil } from '@vela/common/util/log_util.ts';
 import { RideUtil } from '@vela/common/util/ride_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { EnvController } from '../../../controller/env_controller.ts';
-import { RideController } from './ride_controller.ts';
-import { RideRequestController } from './ride_request_controller.ts';
+import { ActiveRides, BookingPanel, initialRideOption, RideRequest } from './home_ports.ts';
 
 export const PanelMessage = {
   departureMissing: 'module.home.panel.error.departure_missing',
@@ -17,10 +15,10 @@ export const PanelMessage = {
 } as const;
 
 /** What the booking panel shows: copies of the request, the lookup flags, the route's figures and the fare. */
-export class PanelController extends VelaController {
+export class PanelController extends BookingPanel {
   readonly departure = new Rx<Address | null>(null);
   readonly destination = new Rx<Address | null>(null);
-  readonly option = new Rx<RideOption>(RideRequestController.initialOption());
+  readonly option = new Rx<RideOption>(initialRideOption());
   /** A route with a leg has arrived since the last lookup began. */
   readonly directionReady = new Rx(false);
   /** A coordinate or route lookup for the request is under way. */
@@ -32,12 +30,12 @@ export class PanelController extends VelaController {
   /** The metered fare in dollars for `distance`, without discount or tips. */
   readonly fare = new Rx(0);
 
-  private readonly _request: RideRequestController;
+  private readonly _request: RideRequest;
 
   /** Follows the home screen's request unless given another (the reservation form's). */
-  constructor(request?: RideRequestController) {
+  constructor(request?: RideRequest) {
     super();
-    this._request = request ?? Deps.find(RideRequestController);
+    this._request = request ?? Deps.find(RideRequest);
     // A request filled before the panel exists (a copied ride) is shown and priced as it stands.
     this.departure.value = this._request.departure.value;
     this.destination.value = this._request.destination.value;
@@ -82,7 +80,7 @@ export class PanelController extends VelaController {
       UiUtil.showMessage(PanelMessage.destinationMissing, { isError: true });
       return;
     }
-    await Deps.find(RideController).create(departure, destination, isDev, this.option.value);
+    await Deps.find(ActiveRides).create(departure, destination, isDev, this.option.value);
   }
 
   private _onOption(option: RideOption): void {

@@ -1,6 +1,5 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
-import { VelaController } from '@vela/common/core/vela_controller.ts';
 import type { Address } from '@vela/common/model/address.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
 import type { RideOption } from '@vela/common/model/ride_option.ts';
@@ -19,8 +18,7 @@ import { Util } from '@vela/common/util/util.ts';
 import { VelaRatingDialog } from '@vela/common/widget/dialog/vela_rating_dialog.tsx';
 import { createElement } from 'react';
 import { RideCanceledBottomSheet } from '../bottom_sheet/ride_canceled_bottom_sheet.tsx';
-import { LocationController } from './location_controller.ts';
-import { RideRequestController } from './ride_request_controller.ts';
+import { ActiveRides, PositionTracker, RideRequest } from './home_ports.ts';
 import { UserController } from './user_controller.ts';
 
 function logError(error: unknown): void {
@@ -56,7 +54,7 @@ const _RESERVED_STATUSES: ReadonlySet<RideStatus> = new Set([
  * reservations, and the actions on them. New state never comes from an
  * action: it arrives through the ride query.
  */
-export class RideController extends VelaController {
+export class RideController extends ActiveRides {
   /** An instant ride was asked for and has not yet arrived as the active ride. */
   readonly isCreating = new Rx(false);
   /** A cancellation was asked for and the active ride has not yet gone. */
@@ -191,12 +189,12 @@ export class RideController extends VelaController {
     this.ride.value = rides.find((ride) => ride.isActive) ?? null;
     const completed = rides.find((ride) => ride.status === RideStatus.completed);
     if (completed && this._firstSight(completed)) {
-      Deps.maybeFind(RideRequestController)?.reset();
+      Deps.maybeFind(RideRequest)?.reset();
       this.onRideCompleted(completed);
     }
     const canceled = rides.find((ride) => ride.status === RideStatus.canceledByDriver);
     if (canceled && this._firstSight(canceled)) {
-      Deps.maybeFind(RideRequestController)?.reset();
+      Deps.maybeFind(RideRequest)?.reset();
       this.onRideCanceledByDriver(canceled);
     }
   }
@@ -219,7 +217,7 @@ export class RideController extends VelaController {
 
   /** Every change of the active ride renews the driver's position feed and re-applies background location. */
   private _onActiveRideChanged(ride: Ride | null): void {
-    const location = Deps.maybeFind(LocationController);
+    const location = Deps.maybeFind(PositionTracker);
     this._stopFollowingDriver();
     if (ride === null) {
       this.driverLocation.value = null;

@@ -2,12 +2,11 @@ import { Deps } from '@vela/common/core/deps.ts';
 import { Rx } from '@vela/common/core/rx.ts';
 import { distinctBy, pairOf } from '@vela/common/core/rx_streams.ts';
 import { valueEquals } from '@vela/common/core/value_equals.ts';
-import { VelaController } from '@vela/common/core/vela_controller.ts';
 import type { Address } from '@vela/common/model/address.ts';
 import type { DirectionsRoute } from '@vela/common/model/directions_route.ts';
 import { LatLng } from '@vela/common/model/lat_lng.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
-import { RideOption } from '@vela/common/model/ride_option.ts';
+import type { RideOption } from '@vela/common/model/ride_option.ts';
 import type { Toll } from '@vela/common/model/toll.ts';
 import type { Position } from '@vela/common/platform/position.ts';
 import { DirectionsService } from '@vela/common/service/directions_service.ts';
@@ -17,11 +16,8 @@ import { LocationUtil } from '@vela/common/util/location_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { map, type Observable } from 'rxjs';
-import { AuthController } from '../../../controller/auth_controller.ts';
 import { PermissionController } from '../../../controller/permission_controller.ts';
-import { LocationController } from './location_controller.ts';
-import { PanelController } from './panel_controller.ts';
-import { RideController } from './ride_controller.ts';
+import { ActiveRides, BookingPanel, initialRideOption, PositionTracker, RideRequest } from './home_ports.ts';
 
 /** How long the pick-up waits for the position stream's first fix before asking for a one-shot fix. */
 const STREAM_FIX_WAIT_MS = 3000;
@@ -58,10 +54,10 @@ export function isSamePlace(a: Address | null, b: Address | null): boolean {
  * be had, so the map (which draws `direction`) never shows a route for other
  * addresses than those on the panel.
  */
-export class RideRequestController extends VelaController {
+export class RideRequestController extends RideRequest {
   readonly departure = new Rx<Address | null>(null);
   readonly destination = new Rx<Address | null>(null);
-  readonly option = new Rx<RideOption>(RideRequestController.initialOption());
+  readonly option = new Rx<RideOption>(initialRideOption());
   readonly direction = new Rx<DirectionsRoute | null>(null);
   /** The last lookup broke on the way (not for want of a place or a route): `retry` may mend it. */
   readonly lookupFailed = new Rx(false);
@@ -77,7 +73,7 @@ export class RideRequestController extends VelaController {
 
   /** The option saved in the profile, else a fresh one. */
   static initialOption(): RideOption {
-    return Deps.maybeFind(AuthController)?.profile?.rideOption ?? new RideOption();
+    return initialRideOption();
   }
 
   override onReady(): void {
@@ -110,7 +106,7 @@ export class RideRequestController extends VelaController {
 
   /** On the home screen the request mirrors the active ride, and starts from the position without one. */
   protected _listenActiveRide(): void {
-    const rides = Deps.find(RideController);
+    const rides = Deps.find(ActiveRides);
     this.own(rides.ride.subscribe((ride) => this._onActiveRide(ride)));
     // The ride query may have answered before this controller was ready.
     if (rides.hasReported) this._onActiveRide(rides.ride.value);
@@ -177,7 +173,7 @@ export class RideRequestController extends VelaController {
     this.destination.value = null;
     this._emptyDirection();
     this._panel()?.setCalculated();
-    const rides = Deps.maybeFind(RideController);
+    const rides = Deps.maybeFind(ActiveRides);
     if (rides && rides.ride.value === null) void this._fillDepartureFromLocation();
   }
 
@@ -315,7 +311,7 @@ export class RideRequestController extends VelaController {
   private async _fillDepartureFromLocation(): Promise<void> {
     if (this.departure.value !== null) return;
     if (!Deps.maybeFind(PermissionController)?.locationGranted.value) return;
-    const tracker = Deps.maybeFind(LocationController);
+    const tracker = Deps.maybeFind(PositionTracker);
     const position = await this._currentPosition(tracker);
     if (position) {
       await this._useAsDeparture(position);
@@ -337,7 +333,7 @@ export class RideRequestController extends VelaController {
    * The position stream's fix when it has one or gets one soon; a one-shot fix only after that.
    * Asking the device for a fresh one-shot fix while its stream is starting can starve the stream.
    */
-  private async _currentPosition(tracker: LocationController | undefined): Promise<Position | null> {
+  private async _currentPosition(tracker: PositionTracker | undefined): Promise<Position | null> {
     if (!tracker) return LocationUtil.get();
     if (tracker.position.value) return tracker.position.value;
     const tracked = await new Promise<Position | null>((resolve) => {
@@ -358,7 +354,7 @@ export class RideRequestController extends VelaController {
 
   private async _useAsDeparture(position: Position): Promise<void> {
     if (this.departure.value !== null || this.isClosed) return;
-    if (Deps.maybeFind(RideController)?.ride.value) return;
+    if (Deps.maybeFind(ActiveRides)?.ride.value) return;
     let address: Address | null;
     try {
       address = await GeocodingService.getReverse(new LatLng(position.latitude, position.longitude));
@@ -389,7 +385,7 @@ export class RideRequestController extends VelaController {
   }
 
   /** Where the lookup flags go. */
-  protected _panel(): PanelController | undefined {
-    return Deps.maybeFind(PanelController);
+  protected _panel(): BookingPanel | undefined {
+    return Deps.maybeFind(BookingPanel);
   }
 }
