@@ -40,7 +40,8 @@ const HOSTED = {
 /**
  * The policy. Styles may be inline: the kit and the map set element styles, and a few libraries add
  * their own style elements; they cannot run code. Images and the map's worker may come from data and
- * blob URLs, which the map makes itself.
+ * blob URLs, which the map makes itself; images also from any https address, since a news item's
+ * cover is a link the service publishes (an image runs no code).
  */
 export function contentSecurityPolicy({ scriptHashes = [], hosted = false } = {}) {
   const extra = (kind) => (hosted ? HOSTED[kind] : []);
@@ -48,7 +49,7 @@ export function contentSecurityPolicy({ scriptHashes = [], hosted = false } = {}
     ['default-src', "'self'"],
     ['script-src', "'self'", ...scriptHashes, ...extra('script')],
     ['style-src', "'self'", "'unsafe-inline'"],
-    ['img-src', "'self'", 'data:', 'blob:'],
+    ['img-src', "'self'", 'data:', 'blob:', 'https:'],
     ['font-src', "'self'", 'data:'],
     ['connect-src', "'self'", 'data:', 'blob:', ...extra('connect')],
     ['worker-src', "'self'", 'blob:'],

@@ -226,7 +226,12 @@ export function VelaMap(props: VelaMapProps) {
     if (map) target(map);
   };
   const buttons = interactive ? (
-    <div className={styles.buttons} style={{ bottom: padding.bottom + 8 }}>
+    <div
+      className={styles.buttons}
+      // Between the panel and the banner: a short free area (large text, a tall panel) wraps the
+      // buttons into a second column instead of pushing the top one under the banner.
+      style={{ bottom: padding.bottom + 8, maxHeight: `calc(100% - ${padding.top + padding.bottom + 16}px)` }}
+    >
       {driverLocation ? (
         <VelaButton.icon
           icon={taxiIcon}
