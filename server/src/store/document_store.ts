@@ -302,7 +302,13 @@ export class DocumentStore {
         params.push(cursorKey, cursorKey, cursorPath);
       }
     }
-    sql += orderKey === null ? ` ORDER BY path ${direction}` : ` ORDER BY ${orderKey} ${direction}, path ${direction}`;
+    // "+path" keeps SQLite off the (collection, path) index when a filter has an index of its own: walking
+    // the whole collection in path order to skip a sort costs a pass over every document per query.
+    const pathOrder = plan.filters.length > 0 ? '+path' : 'path';
+    sql +=
+      orderKey === null
+        ? ` ORDER BY ${pathOrder} ${direction}`
+        : ` ORDER BY ${orderKey} ${direction}, path ${direction}`;
     if (plan.limit !== null) {
       sql += ' LIMIT ?';
       params.push(plan.limit);

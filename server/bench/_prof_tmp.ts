@@ -1,0 +1,317 @@
+/**
+ * Live-query latency with many passengers: N connected clients each listen to
+ * their own rides; we change ride statuses through the control API and time each
+ * write until the snapshot reaches its listener.
+ *
+ *   npm run bench:server [-- --sizes 100,500,1000 --writes 300]
+ *
+ * The server runs in its own process (as `npm start` runs it), the clients here.
+ */
+import { type ChildProcess, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import WebSocket from 'ws';
+import { emulatorToken } from '../src/auth/emulator_token.ts';
+
+const PROJECT = 'demo-vela-bench';
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const { values: args } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '100,500,1000' },
+    writes: { type: 'string', default: '300' },
+    fanout: { type: 'string', default: '1,10,100' },
+  },
+});
+const SIZES = args.sizes.split(',').map(Number);
+const WRITES = Number(args.writes);
+const FANOUT = args.fanout.split(',').map(Number);
+
+interface Listener {
+  ws: WebSocket;
+  /** Resolvers waiting for this listener's next snapshot after the first. */
+  waiting: ((at: number) => void)[];
+}
+
+async function main(): Promise<void> {
+  console.log(`live query benchmark: N passengers, each listening to its rides; ${WRITES} single writes per size`);
+  console.log(`node ${process.version}, ${process.platform}/${process.arch}\n`);
+  const rows: string[][] = [];
+  for (const n of SIZES) rows.push(await runSize(n));
+  printTable(
+    [
+      'passengers',
+      'one p50',
+      'one p95',
+      'one p99',
+      'all-at-once p50',
+      'p99',
+      'total',
+      'N requests p50',
+      'p99',
+      'total',
+      'server RSS',
+    ],
+    rows,
+  );
+  console.log('one: a single status write at a time; all-at-once: every ride changed in one control call;');
+  console.log(
+    'N requests: every ride changed by its own simultaneous HTTP request. Times: write sent → snapshot received.',
+  );
+
+  console.log('\nfan-out: L listeners on the rides of one passenger, 100 other passengers connected');
+  const fanRows: string[][] = [];
+  for (const l of FANOUT) fanRows.push(await runFanout(l));
+  printTable(['listeners', 'p50 (last arrival)', 'p95', 'p99'], fanRows);
+}
+
+/** Alternates each ride between two statuses: writing the status it has would change nothing and send nothing. */
+const statuses = new Map<number, string>();
+function nextStatus(i: number): string {
+  const next = statuses.get(i) === 'contacted' ? 'accepted' : 'contacted';
+  statuses.set(i, next);
+  return next;
+}
+
+async function runSize(n: number): Promise<string[]> {
+  statuses.clear();
+  const server = await startServerProcess();
+  try {
+    const refs = await seed(server.url, n);
+    const t0 = performance.now(); const listeners = await connectAll(
+      server.url,
+      refs.map((_, i) => `p${i}`),
+    );
+    console.log('connect', n, performance.now() - t0); const sequential: number[] = [];
+    for (let k = 0; k < WRITES; k++) {
+      const i = Math.floor(Math.random() * n);
+      sequential.push(await timedWrite(server.url, refs[i]!, [listeners[i]!], nextStatus(i)));
+    }
+    // Every ride changes at once, in one control call: the server's own cost of N writes and their snapshots.
+    const batchStart = performance.now();
+    const batch = await timedBatch(server.url, refs, listeners);
+    const batchTotal = performance.now() - batchStart;
+    // The same through N simultaneous HTTP requests: adds the HTTP cost of each write.
+    const burstStart = performance.now();
+    const burst = await Promise.all(
+      refs.map((ref, i) => timedWrite(server.url, ref, [listeners[i]!], nextStatus(i), burstStart)),
+    );
+    const burstTotal = performance.now() - burstStart;
+    const rss = residentMemory(server.child.pid);
+    for (const listener of listeners) listener.ws.close();
+    return [
+      String(n),
+      ...[50, 95, 99].map((p) => ms(percentile(sequential, p))),
+      ...[50, 99].map((p) => ms(percentile(batch, p))),
+      ms(batchTotal),
+      ...[50, 99].map((p) => ms(percentile(burst, p))),
+      ms(burstTotal),
+      rss,
+    ];
+  } finally {
+    await server.stop();
+  }
+}
+
+async function runFanout(l: number): Promise<string[]> {
+  statuses.clear();
+  const server = await startServerProcess();
+  try {
+    const refs = await seed(server.url, 101);
+    const others = await connectAll(
+      server.url,
+      refs.slice(1).map((_, i) => `p${i + 1}`),
+    );
+    const watchers = await connectAll(
+      server.url,
+      Array.from({ length: l }, () => 'p0'),
+    );
+    const samples: number[] = [];
+    for (let k = 0; k < Math.min(WRITES, 200); k++) {
+      samples.push(await timedWrite(server.url, refs[0]!, watchers, nextStatus(0)));
+    }
+    for (const listener of [...others, ...watchers]) listener.ws.close();
+    return [String(l), ...[50, 95, 99].map((p) => ms(percentile(samples, p)))];
+  } finally {
+    await server.stop();
+  }
+}
+
+/** Writes a status and resolves with the time until every given listener had its snapshot. */
+async function timedWrite(
+  url: string,
+  ref: string,
+  listeners: Listener[],
+  status: string,
+  since?: number,
+): Promise<number> {
+  const arrivals = listeners.map((listener) => new Promise<number>((resolve) => listener.waiting.push(resolve)));
+  const started = since ?? performance.now();
+  const response = await fetch(`${url}/_admin/rides/${ref}/status`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ status }),
+  });
+  if (!response.ok) throw new Error(`status write failed: ${response.status} ${await response.text()}`);
+  await response.arrayBuffer();
+  const last = Math.max(...(await Promise.all(arrivals)));
+  return last - started;
+}
+
+/** Changes every ride in one control call; resolves with each listener's time until its snapshot. */
+async function timedBatch(url: string, refs: string[], listeners: Listener[]): Promise<number[]> {
+  const arrivals = listeners.map((listener) => new Promise<number>((resolve) => listener.waiting.push(resolve)));
+  const started = performance.now();
+  const response = await fetch(`${url}/_admin/rides/statuses`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ changes: refs.map((ref, i) => ({ ref, status: nextStatus(i) })) }),
+  });
+  if (!response.ok) throw new Error(`batch write failed: ${response.status} ${await response.text()}`);
+  await response.arrayBuffer();
+  return (await Promise.all(arrivals)).map((at) => at - started);
+}
+
+async function seed(url: string, n: number): Promise<string[]> {
+  const refs: string[] = [];
+  const put = (path: string, body: unknown) =>
+    fetch(`${url}/_admin/${path}`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  for (let start = 0; start < n; start += 50) {
+    await Promise.all(
+      Array.from({ length: Math.min(50, n - start) }, async (_, j) => {
+        const i = start + j;
+        const ref = `ride${i}`;
+        refs[i] = ref;
+        await put(`profiles/p${i}`, { phone: `+8529${String(i).padStart(7, '0')}` });
+        const response = await put(`documents?path=ride/${ref}`, {
+          ref,
+          id: String(100_001 + i),
+          type: 'instant',
+          status: 'accepted',
+          departure: { description: '香港中環', place_id: 'central', latitude: 22.2819, longitude: 114.1581 },
+          destination: { description: '香港尖沙咀', place_id: 'tst', latitude: 22.2988, longitude: 114.1722 },
+          option: { regular_price: true, tips: 0, taxi_type: 'urban', remarks: '' },
+          user: { id: `p${i}`, display_name: null },
+          driver: { id: `d${i}`, plate_number: `VL${i}`, display_name: null },
+          created_at: { __ts: [1_700_000_000 + i, 0] },
+        });
+        if (!response.ok) throw new Error(`seeding failed: ${await response.text()}`);
+      }),
+    );
+  }
+  return refs;
+}
+
+async function connectAll(url: string, uids: string[]): Promise<Listener[]> {
+  const listeners: Listener[] = [];
+  for (let start = 0; start < uids.length; start += 100) {
+    listeners.push(...(await Promise.all(uids.slice(start, start + 100).map((uid) => connect(url, uid)))));
+  }
+  return listeners;
+}
+
+function connect(url: string, uid: string): Promise<Listener> {
+  const ws = new WebSocket(`${url.replace('http', 'ws')}/ws`);
+  const listener: Listener = { ws, waiting: [] };
+  return new Promise((resolve, reject) => {
+    ws.on('error', reject);
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', token: emulatorToken({ projectId: PROJECT, uid }) })));
+    ws.on('message', (data) => {
+      const at = performance.now();
+      const message = JSON.parse(String(data)) as { t: string; id?: number };
+      if (message.t === 'ping') ws.send('{"t":"pong"}');
+      else if (message.t === 'ready') {
+        ws.send(
+          JSON.stringify({
+            t: 'sub',
+            id: 1,
+            target: {
+              kind: 'query',
+              query: { collection: 'ride', where: [{ field: 'user.id', op: '==', value: uid }] },
+            },
+          }),
+        );
+      } else if (message.t === 'snapshot' && message.id === 1) {
+        if (listener.waiting.length === 0) resolve(listener);
+        else listener.waiting.shift()?.(at);
+      } else if (message.t === 'fatal' || message.t === 'error') reject(new Error(JSON.stringify(message)));
+    });
+  });
+}
+
+interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  stop(): Promise<void>;
+}
+
+function startServerProcess(): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', '--cpu-prof', '--cpu-prof-dir=/tmp/h29a_prof',join(ROOT, 'server', 'src', 'main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      VELA_DB: ':memory:',
+      VELA_PROJECT: PROJECT,
+      VELA_SIM_AUTO: 'off',
+      // The fan-out runs hundreds of sockets of one passenger, past the usual bound.
+      VELA_SOCKETS_PER_ACCOUNT: '10000',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /vela server listening on (http:\/\/\S+)/.exec(output);
+      if (match === null) return;
+      child.removeAllListeners('exit');
+      resolve({
+        url: match[1]!,
+        child,
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+  });
+}
+
+function residentMemory(pid: number | undefined): string {
+  try {
+    // tsx runs the server in a child of its own; the heaviest process of the tree is the server.
+    const ids = [pid, ...readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).map(Number)];
+    const kib = ids
+      .filter((id): id is number => Number.isFinite(id) && id! > 0)
+      .map((id) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${id}/status`, 'utf8'))?.[1] ?? 0));
+    return `${Math.round(Math.max(...kib) / 1024)} MiB`;
+  } catch {
+    return 'n/a';
+  }
+}
+
+function percentile(samples: number[], p: number): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((title, i) => Math.max(title.length, ...rows.map((row) => row[i]!.length)));
+  const line = (cells: string[]) => cells.map((cell, i) => cell.padStart(widths[i]!)).join('  ');
+  console.log(line(header));
+  for (const row of rows) console.log(line(row));
+}
+
+await main();
