@@ -4,6 +4,7 @@ import type { DocumentStore, StoredDocument } from '../store/document_store.ts';
 import type { DocumentData } from '../store/document_values.ts';
 import { StoreError } from '../store/store_error.ts';
 import type { Clock } from '../util/clock.ts';
+import { OpenRides } from './open_rides.ts';
 import { RIDE_STATUS_NAMES, type RideStatusName } from './ride_schemas.ts';
 import { RideStates } from './ride_states.ts';
 import { ENDED_RIDE_RETENTION_MS, RideUpkeep } from './ride_upkeep.ts';
@@ -48,6 +49,8 @@ export interface RideActionsOptions {
  * phone number, readable by no passenger) and "user/{id}/driver_location/{auto}".
  */
 export class RideActions {
+  /** The open rides and their drivers, kept as they change. */
+  readonly open: OpenRides;
   private readonly _options: RideActionsOptions;
 
   constructor(
@@ -56,6 +59,7 @@ export class RideActions {
     options: Partial<RideActionsOptions> = {},
   ) {
     this._options = { endedRetentionMs: ENDED_RIDE_RETENTION_MS, keptPositions: 100, ...options };
+    this.open = new OpenRides(_store);
   }
 
   ride(ref: string): StoredDocument | null {

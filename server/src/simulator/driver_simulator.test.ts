@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../maps/geo_point.ts';
 import type { RunningServer } from '../server.ts';
 import { admin, call, seedProfile, startTestServer, tokenFor } from '../testing/test_server.ts';
@@ -211,7 +211,7 @@ describe('DriverSimulator', () => {
     expect(server.deps.store.get(`ride/${ref}`)!.data['status']).toBe('searching');
   });
 
-  it('gives every ride a driver of its own, and one waits when all are on a ride', async () => {
+  it('gives every ride a driver of its own, and one waits when all are on a ride, without listing the rides from the store', async () => {
     const refs: string[] = [];
     for (let i = 0; i < DRIVER_POOL_SIZE + 1; i++) {
       await seedProfile(server, `crowd${i}`);
@@ -229,6 +229,8 @@ describe('DriverSimulator', () => {
       refs.push((answer.body.result as { ref: string }).ref);
     }
     const simulator = new DriverSimulator(server.deps, { speed: 40, auto: true, cancelChance: 0 }, seeded(3));
+    // Listing the open rides for every ride waiting for a driver made each tick cost the square of the waiting rides.
+    const query = vi.spyOn(server.deps.store, 'query');
     const statusOf = (ref: string) =>
       (server.deps.store.get(`ride/${ref}`) ?? server.deps.store.get(`ride_history/${ref}`))!.data;
     let waited = false;
@@ -244,6 +246,8 @@ describe('DriverSimulator', () => {
       now += 1000;
     }
     expect(waited).toBe(true);
+    expect(query.mock.calls.filter(([asked]) => asked.collection === 'ride')).toEqual([]);
+    query.mockRestore();
     expect(refs.map((ref) => statusOf(ref)['status'])).toEqual(refs.map(() => 'completed'));
   });
 });

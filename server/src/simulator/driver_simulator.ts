@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../maps/geo_point.ts';
+import { OPEN_RIDE_STATUSES } from '../rides/open_rides.ts';
 import type { RideStatusName } from '../rides/ride_schemas.ts';
 import { RideUpkeep } from '../rides/ride_upkeep.ts';
 import type { ServerDeps, SimulatorOptions } from '../server_deps.ts';
@@ -10,15 +11,7 @@ import { SimulatedDriver } from './simulated_driver.ts';
 import { type RideFacts, TripPlanner } from './trip_planner.ts';
 
 /** Statuses in which a ride still needs something from its driver. */
-export const OPEN_STATUSES: readonly RideStatusName[] = [
-  'searching',
-  'searchingDev',
-  'pending',
-  'accepted',
-  'started',
-  'contacted',
-  'onboarded',
-];
+export const OPEN_STATUSES = OPEN_RIDE_STATUSES;
 
 /** Simulated durations at speed 1, in milliseconds. */
 export const SIMULATOR_TIMINGS = {
@@ -104,7 +97,7 @@ export class DriverSimulator {
   /** One step over every open ride; `start` runs it every second. */
   tick(): void {
     const now = this.deps.clock.now();
-    const open = this.deps.rides.rides(OPEN_STATUSES);
+    const open = this.deps.rides.open.list();
     const seen = new Set<string>();
     for (const doc of open) {
       seen.add(doc.id);
@@ -226,13 +219,7 @@ export class DriverSimulator {
   }
 
   private _accept(ref: string, facts: RideFacts, now: number): { doc: StoredDocument; trip: _Trip } | null {
-    const busy = new Set(
-      this.deps.rides
-        .rides(OPEN_STATUSES)
-        .map((ride) => TripPlanner.facts(ride.data)?.driverId)
-        .filter((id): id is string => typeof id === 'string'),
-    );
-    const driver = SimulatedDriver.pick(busy, this._random);
+    const driver = SimulatedDriver.pick(this.deps.rides.open.busyDrivers, this._random);
     if (driver === null) return null;
     const from = this._planner.spawn(facts.pickup, this._random);
     const approach = this._planner.approach(from, facts.pickup);
