@@ -35,6 +35,27 @@ async function createRide(): Promise<string> {
 }
 
 describe('control API', () => {
+  it('writes a large status batch in slices, letting the event loop run between them', async () => {
+    const refs = Array.from({ length: 240 }, (_, i) => `batch${i}`);
+    for (const ref of refs) server.deps.store.set(`ride/${ref}`, { status: 'accepted', user: { id: 'p1' } });
+    let written = 0;
+    let writtenWhenOthersRan: number | null = null;
+    const stop = server.deps.store.onChange((change) => {
+      if (change.collection !== 'ride') return;
+      if (written++ === 0) setImmediate(() => (writtenWhenOthersRan = written));
+    });
+    try {
+      const answer = await json(
+        admin(server, 'POST', '/rides/statuses', { changes: refs.map((ref) => ({ ref, status: 'contacted' })) }),
+      );
+      expect(answer).toEqual({ written: 240 });
+    } finally {
+      stop();
+    }
+    expect(writtenWhenOthersRan).toBeLessThan(240);
+    expect(refs.every((ref) => server.deps.store.get(`ride/${ref}`)!.data['status'] === 'contacted')).toBe(true);
+  });
+
   it('seeds and changes profiles', async () => {
     const profile = await json(
       admin(server, 'PATCH', '/profiles/p1', { is_admin: true, blocked: true, device_id: 'dev-9' }),
