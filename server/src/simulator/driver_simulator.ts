@@ -7,7 +7,7 @@ import type { StoredDocument } from '../store/document_store.ts';
 import { StoreError } from '../store/store_error.ts';
 import { DriverConsole } from './driver_console.ts';
 import type { RouteCursor } from './route_cursor.ts';
-import { SimulatedDriver } from './simulated_driver.ts';
+import { DRIVER_POOL_SIZE, SimulatedDriver } from './simulated_driver.ts';
 import { type RideFacts, TripPlanner } from './trip_planner.ts';
 
 /** Statuses in which a ride still needs something from its driver. */
@@ -61,6 +61,7 @@ export class DriverSimulator {
   private readonly _planner = new TripPlanner();
   private readonly _skipped = new Set<string>();
   private readonly _speed: number;
+  private readonly _drivers: number;
   private _timer: NodeJS.Timeout | null = null;
 
   constructor(
@@ -71,6 +72,8 @@ export class DriverSimulator {
     this._speed = Number.isFinite(options.speed) && options.speed > 0 ? options.speed : 1;
     if (this._speed !== options.speed)
       deps.log.warn(`simulator speed ${options.speed} is not a positive number; using 1`);
+    const drivers = options.drivers ?? DRIVER_POOL_SIZE;
+    this._drivers = Number.isInteger(drivers) && drivers > 0 ? drivers : DRIVER_POOL_SIZE;
     DriverConsole.mount(deps, this);
   }
 
@@ -219,7 +222,7 @@ export class DriverSimulator {
   }
 
   private _accept(ref: string, facts: RideFacts, now: number): { doc: StoredDocument; trip: _Trip } | null {
-    const driver = SimulatedDriver.pick(this.deps.rides.open.busyDrivers, this._random);
+    const driver = SimulatedDriver.pick(this.deps.rides.open.busyDrivers, this._random, this._drivers);
     if (driver === null) return null;
     const from = this._planner.spawn(facts.pickup, this._random);
     const approach = this._planner.approach(from, facts.pickup);
