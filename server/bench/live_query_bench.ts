@@ -9,6 +9,7 @@
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -71,6 +72,9 @@ async function main(): Promise<void> {
   console.log('one: a single status write at a time; all-at-once: every ride changed in one control call;');
   console.log(
     'N requests: every ride changed by its own simultaneous HTTP request. Times: write sent → snapshot received.',
+  );
+  console.log(
+    '(control calls share at most 256 connections: the rest wait in the bench, as a browser would queue them)',
   );
   console.log('connect all: opening, signing in and subscribing every passenger (100 at a time);');
   console.log('per passenger: the server resident memory they added, over their number.');
@@ -179,14 +183,8 @@ async function timedWrite(
 ): Promise<number> {
   const arrivals = listeners.map(nextSnapshot);
   const started = since ?? performance.now();
-  const response = await fetch(`${url}/_admin/rides/${ref}/status`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ status }),
-    signal: AbortSignal.timeout(WAIT_MS),
-  });
-  if (!response.ok) throw new Error(`status write failed: ${response.status} ${await response.text()}`);
-  await response.arrayBuffer();
+  const response = await control(url, 'POST', `rides/${ref}/status`, { status });
+  if (!response.ok) throw new Error(`status write failed: ${response.status} ${response.text}`);
   const last = Math.max(...(await Promise.all(arrivals)));
   return last - started;
 }
@@ -195,15 +193,48 @@ async function timedWrite(
 async function timedBatch(url: string, refs: string[], listeners: Listener[]): Promise<number[]> {
   const arrivals = listeners.map(nextSnapshot);
   const started = performance.now();
-  const response = await fetch(`${url}/_admin/rides/statuses`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ changes: refs.map((ref, i) => ({ ref, status: nextStatus(i) })) }),
-    signal: AbortSignal.timeout(WAIT_MS),
+  const response = await control(url, 'POST', 'rides/statuses', {
+    changes: refs.map((ref, i) => ({ ref, status: nextStatus(i) })),
   });
-  if (!response.ok) throw new Error(`batch write failed: ${response.status} ${await response.text()}`);
-  await response.arrayBuffer();
+  if (!response.ok) throw new Error(`batch write failed: ${response.status} ${response.text}`);
   return (await Promise.all(arrivals)).map((at) => at - started);
+}
+
+/**
+ * At most this many control connections at once: ten thousand "simultaneous" requests each on
+ * a connection of its own overflow the listen backlog, and the bench's connects time out first.
+ */
+const controlAgent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+/** A control API call with a time-out; the answer read in full. */
+function control(
+  url: string,
+  method: string,
+  path: string,
+  body: unknown,
+): Promise<{ ok: boolean; status: number; text: string }> {
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      `${url}/_admin/${path}`,
+      {
+        method,
+        agent: controlAgent,
+        timeout: WAIT_MS,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => resolve({ ok: (res.statusCode ?? 0) < 300, status: res.statusCode ?? 0, text }));
+        res.on('error', reject);
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`${method} ${path}: no answer within ${WAIT_MS / 1000} s`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
 }
 
 /** The time the listener's next snapshot arrives; fails when its socket closes first or none comes in time. */
@@ -225,13 +256,7 @@ function nextSnapshot(listener: Listener): Promise<number> {
 
 async function seed(url: string, n: number): Promise<string[]> {
   const refs: string[] = [];
-  const put = (path: string, body: unknown) =>
-    fetch(`${url}/_admin/${path}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-      signal: AbortSignal.timeout(WAIT_MS),
-    });
+  const put = (path: string, body: unknown) => control(url, 'PUT', path, body);
   for (let start = 0; start < n; start += 50) {
     await Promise.all(
       Array.from({ length: Math.min(50, n - start) }, async (_, j) => {
@@ -251,7 +276,7 @@ async function seed(url: string, n: number): Promise<string[]> {
           driver: { id: `d${i}`, plate_number: `VL${i}`, display_name: null },
           created_at: { __ts: [1_700_000_000 + i, 0] },
         });
-        if (!response.ok) throw new Error(`seeding failed: ${await response.text()}`);
+        if (!response.ok) throw new Error(`seeding failed: ${response.text}`);
       }),
     );
   }
@@ -422,7 +447,8 @@ function printTable(header: string[], rows: string[][]): void {
 }
 
 await main().catch((error: unknown) => {
-  console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}`);
+  const cause = error instanceof Error && error.cause !== undefined ? ` (${String(error.cause)})` : '';
+  console.error(`bench failed: ${error instanceof Error ? error.message : String(error)}${cause}`);
   if (dropped.length > 0) console.error(`${dropped.length} sockets closed by the server, first: ${dropped[0]}`);
   process.exit(1);
 });
