@@ -62,6 +62,7 @@ interface Sample {
   loopP99Ms: number;
   recentLoopP99Ms: number;
   recentLoopMaxMs: number;
+  cpu: number;
 }
 
 const now = () => performance.timeOrigin + performance.now();
@@ -350,10 +351,10 @@ async function runPhase(passengers: number, minutes: number, drivers: number): P
   for (const [reason, count] of phase.refusals) console.log(`  refused: ${count} × ${reason}`);
   for (const [reason, count] of phase.dropped) console.log(`  dropped: ${count} × ${reason}`);
   for (const [reason, count] of phase.failures) console.log(`  failed: ${count} × ${reason}`);
-  console.log('\n  time     heap used   rss        sockets  listeners  open rides  loop p99  loop max');
+  console.log('\n  time     heap used   rss        sockets  listeners  open rides  loop p99  loop max  cpu');
   const row = (label: string, s: Sample) =>
     console.log(
-      `  ${label.padEnd(8)} ${mib(s.heapUsed).padEnd(11)} ${mib(s.rss).padEnd(10)} ${String(s.connections).padEnd(8)} ${String(s.liveListeners).padEnd(10)} ${String(s.openRides).padEnd(11)} ${`${s.recentLoopP99Ms.toFixed(1)} ms`.padEnd(9)} ${s.recentLoopMaxMs.toFixed(1)} ms`,
+      `  ${label.padEnd(8)} ${mib(s.heapUsed).padEnd(11)} ${mib(s.rss).padEnd(10)} ${String(s.connections).padEnd(8)} ${String(s.liveListeners).padEnd(10)} ${String(s.openRides).padEnd(11)} ${`${s.recentLoopP99Ms.toFixed(1)} ms`.padEnd(9)} ${`${s.recentLoopMaxMs.toFixed(1)} ms`.padEnd(9)} ${(s.cpu * 100).toFixed(0)} %`,
     );
   row('before', before);
   for (const point of curve) row(`${(point.at / 1000).toFixed(0)} s`, point.sample);
@@ -385,6 +386,12 @@ async function runPhase(passengers: number, minutes: number, drivers: number): P
   if (after.liveListeners !== 0) problems.push(`${after.liveListeners} live listeners left`);
   if (after.accounts !== 0) problems.push(`${after.accounts} accounts still signed in`);
 
+  const loaded = curve.filter((point) => point.at <= durationMs).map((point) => point.sample);
+  const meanCpu = loaded.reduce((sum, sample) => sum + sample.cpu, 0) / Math.max(1, loaded.length);
+  const peakOpen = Math.max(0, ...curve.map((point) => point.sample.openRides));
+  console.log(
+    `\ncost: ${(meanCpu * 100).toFixed(0)} % of a core on average while passengers kept booking (peak ${(Math.max(0, ...loaded.map((sample) => sample.cpu)) * 100).toFixed(0)} %), at most ${peakOpen} rides open at once`,
+  );
   console.log(`\ngoals (${passengers} passengers):`);
   const goal = (ok: boolean, text: string) => console.log(`  ${ok ? 'ok  ' : 'MISS'} ${text}`);
   goal(droppedCount === 0, `healthy sockets dropped: ${droppedCount} (goal 0)`);

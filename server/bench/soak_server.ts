@@ -26,6 +26,8 @@ const delayMs = (nanos: number) => Math.max(0, nanos / 1e6 - RESOLUTION_MS);
 loopDelay.enable();
 recentDelay.enable();
 
+let cpuAt = { usage: process.cpuUsage(), wall: performance.now() };
+
 process.on('message', (message: { t: string; gc?: boolean; reset?: boolean }) => {
   if (message.t === 'sample') {
     // The load starts now: the run's delay is measured from here.
@@ -45,12 +47,21 @@ process.on('message', (message: { t: string; gc?: boolean; reset?: boolean }) =>
       loopP99Ms: delayMs(loopDelay.percentile(99)),
       recentLoopP99Ms: delayMs(recentDelay.percentile(99)),
       recentLoopMaxMs: delayMs(recentDelay.max),
+      // Share of one core the process used since the last sample.
+      cpu: cpuShare(),
     });
     recentDelay.reset();
   } else if (message.t === 'stop') {
     void server.close().then(() => process.exit(0));
   }
 });
+function cpuShare(): number {
+  const usage = process.cpuUsage(cpuAt.usage);
+  const wall = performance.now() - cpuAt.wall;
+  cpuAt = { usage: process.cpuUsage(), wall: performance.now() };
+  return (usage.user + usage.system) / 1000 / wall;
+}
+
 // The soak ended without a word (interrupted): nothing is left running.
 process.on('disconnect', () => process.exit(0));
 process.send?.({ t: 'ready', url: server.url });
