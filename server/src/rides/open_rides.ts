@@ -42,6 +42,11 @@ export class OpenRides {
     return [...this._rides.values()];
   }
 
+  /** The ride as last committed, or null when it is not open. */
+  get(id: string): StoredDocument | null {
+    return this._rides.get(id) ?? null;
+  }
+
   /** Drivers on an open ride. */
   get busyDrivers(): ReadonlySet<string> {
     return this._busy;

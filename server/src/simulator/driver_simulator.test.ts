@@ -202,6 +202,49 @@ describe('DriverSimulator', () => {
     expect(approaches(samples, dropoff)).toBe(true);
   });
 
+  it('hands the event loop back during a tick over many rides', async () => {
+    const live = await startTestServer({ simulator: { auto: false } });
+    try {
+      const { store } = live.deps;
+      for (let i = 0; i < 120; i++) {
+        store.set(`ride/crowd${i}`, {
+          type: 'instant',
+          status: 'searching',
+          departure: PICKUP,
+          destination: DROPOFF,
+          user: { id: `crowd${i}` },
+        });
+      }
+      // Each burst of writes that ran without a turn of the event loop in between.
+      const bursts: number[] = [];
+      let current: number[] | null = null;
+      const stop = store.onChange(() => {
+        if (current === null) {
+          current = [];
+          const burst = current;
+          setImmediate(() => {
+            bursts.push(burst.length);
+            current = null;
+          });
+        }
+        current.push(1);
+      });
+      const simulator = new DriverSimulator(live.deps, { speed: 40, auto: true, cancelChance: 0, drivers: 200 });
+      simulator.start();
+      try {
+        await vi.waitFor(() => expect(live.deps.rides.open.busyDrivers.size).toBe(120), { timeout: 5000 });
+      } finally {
+        simulator.stop();
+        stop();
+      }
+      // 120 rides accepted in one tick, each with its driver's first position: not in one burst.
+      expect(bursts.length).toBeGreaterThan(1);
+      expect(Math.max(...bursts)).toBeLessThan(240);
+    } finally {
+      await live.close();
+    }
+  });
+
   it('leaves rides alone when automatic progress is off', async () => {
     const ref = await createRide();
     const simulator = new DriverSimulator(server.deps, { speed: 10, auto: false, cancelChance: 0 });

@@ -26,6 +26,8 @@ export const SIMULATOR_TIMINGS = {
 /** The clock time between two position reports of a moving taxi ("every few seconds"). */
 export const POSITION_EVERY_MS = 2_000;
 const TICK_MS = 1_000;
+/** Rides stepped between two turns of the event loop. */
+const TICK_SLICE = 50;
 
 interface _Trip {
   /** The status this plan was made for; a different stored status means someone else moved the ride. */
@@ -63,6 +65,7 @@ export class DriverSimulator {
   private readonly _speed: number;
   private readonly _drivers: number;
   private _timer: NodeJS.Timeout | null = null;
+  private _ticking = false;
 
   constructor(
     readonly deps: ServerDeps,
@@ -87,7 +90,7 @@ export class DriverSimulator {
 
   start(): void {
     if (!this.options.auto || this._timer !== null) return;
-    this._timer = setInterval(() => this.tick(), TICK_MS);
+    this._timer = setInterval(() => void this._tickInSlices(), TICK_MS);
     this._timer.unref();
     this.deps.log.info(`driver simulator on (speed ${this._speed}, cancel chance ${this.options.cancelChance})`);
   }
@@ -97,22 +100,51 @@ export class DriverSimulator {
     this._timer = null;
   }
 
-  /** One step over every open ride; `start` runs it every second. */
+  /** One step over every open ride, in one go (tests step the clock with it). */
   tick(): void {
     const now = this.deps.clock.now();
-    const open = this.deps.rides.open.list();
-    const seen = new Set<string>();
-    for (const doc of open) {
-      seen.add(doc.id);
-      try {
-        this._step(doc, now);
-      } catch (error) {
-        // A ride moved on by someone else between the read and the write; the next step sees where it is.
-        this.deps.log.warn(`simulator: ride ${doc.id} skipped a step`, error);
-        this._trips.delete(doc.id);
+    for (const doc of this.deps.rides.open.list()) this._stepSafely(doc, now);
+    this._forgetEnded();
+  }
+
+  /**
+   * The timer's tick: the same steps, handing the event loop back every few rides so that a
+   * crowd of taxis does not hold up every socket for the whole pass. A pass still running when
+   * the next second comes is left to finish.
+   */
+  private async _tickInSlices(): Promise<void> {
+    if (this._ticking) return;
+    this._ticking = true;
+    try {
+      const now = this.deps.clock.now();
+      const refs = this.deps.rides.open.list().map((doc) => doc.id);
+      for (const [index, ref] of refs.entries()) {
+        if (index > 0 && index % TICK_SLICE === 0) {
+          await new Promise((resolve) => setImmediate(resolve));
+          if (this._timer === null) return;
+        }
+        // Read again after a pause: the passenger or the console may have moved the ride meanwhile.
+        const doc = this.deps.rides.open.get(ref);
+        if (doc !== null) this._stepSafely(doc, now);
       }
+      this._forgetEnded();
+    } finally {
+      this._ticking = false;
     }
-    for (const ref of this._trips.keys()) if (!seen.has(ref)) this._trips.delete(ref);
+  }
+
+  private _stepSafely(doc: StoredDocument, now: number): void {
+    try {
+      this._step(doc, now);
+    } catch (error) {
+      // A ride moved on by someone else between the read and the write; the next step sees where it is.
+      this.deps.log.warn(`simulator: ride ${doc.id} skipped a step`, error);
+      this._trips.delete(doc.id);
+    }
+  }
+
+  private _forgetEnded(): void {
+    for (const ref of this._trips.keys()) if (this.deps.rides.open.get(ref) === null) this._trips.delete(ref);
   }
 
   /**
