@@ -47,8 +47,6 @@ const GOALS = {
  * drivers it first waits its turn for one: only a ride not ended after this is stuck.
  */
 const STUCK_AFTER_MS = 5 * 60_000;
-/** Passengers who ride once before the measured run. */
-const WARM_UP_RIDES = 10;
 /** No single call, connection or answer may take longer. */
 const WAIT_MS = 30_000;
 
@@ -314,7 +312,9 @@ async function runPhase(passengers: number, minutes: number, drivers: number): P
   try {
     // A few rides first, so that "before" holds the code and caches any run has: the heap is then
     // compared for what the load itself left behind.
-    await Promise.all(Array.from({ length: WARM_UP_RIDES }, (_, i) => phase.passenger(passengers + i, now() + 2000)));
+    // One more passenger than there are drivers, so that waiting for a driver is among what was run.
+    const warmUp = drivers + 1;
+    await Promise.all(Array.from({ length: warmUp }, (_, i) => phase.passenger(passengers + i, now() + 2000)));
     before = await phase.sample({ gc: true, reset: true });
     started = now();
     until = started + durationMs;

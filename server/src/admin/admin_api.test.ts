@@ -1,5 +1,5 @@
 import { News } from '@vela/common/model/news.ts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server.ts';
 import { TestClient } from '../testing/test_client.ts';
 import { admin, CENTRAL, call, seedProfile, startTestServer, TST, tokenFor } from '../testing/test_server.ts';
@@ -149,6 +149,13 @@ describe('control API', () => {
     const kept = store.listCollection('user/d7/driver_location');
     expect(kept).toHaveLength(100);
     expect(Math.max(...kept.map((doc) => doc.data['latitude'] as number))).toBeCloseTo(22.104);
+    // The next report reads back the one it pushes out, not the hundred it keeps.
+    const query = vi.spyOn(store, 'query');
+    rides.moveDriver('d7', { latitude: 23, longitude: 114 });
+    const read = query.mock.results.reduce((sum, result) => sum + (result.value as unknown[]).length, 0);
+    query.mockRestore();
+    expect(read).toBe(1);
+    expect(store.listCollection('user/d7/driver_location')).toHaveLength(100);
   });
 
   it('publishes news that reads as a News record, newest first in the news query', async () => {

@@ -140,12 +140,17 @@ export class RideActions {
         is_mocked: false,
         created_at: SERVER_TIMESTAMP,
       });
-      const stale = this._store.query({
-        collection,
-        orderBy: { field: 'created_at', direction: 'desc' },
-        limit: 1000,
-      });
-      for (const old of stale.slice(this._options.keptPositions)) this._store.delete(old.path);
+      // Counted, then only the surplus read (oldest first): reading back every kept report to find the
+      // surplus made each position report cost a hundred decoded documents.
+      const surplus = this._store.countCollection(collection) - this._options.keptPositions;
+      if (surplus > 0) {
+        const stale = this._store.query({
+          collection,
+          orderBy: { field: 'created_at', direction: 'asc' },
+          limit: Math.min(surplus, 1000),
+        });
+        for (const old of stale) this._store.delete(old.path);
+      }
       return doc;
     });
   }

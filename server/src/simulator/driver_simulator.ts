@@ -26,8 +26,9 @@ export const SIMULATOR_TIMINGS = {
 /** The clock time between two position reports of a moving taxi ("every few seconds"). */
 export const POSITION_EVERY_MS = 2_000;
 const TICK_MS = 1_000;
-/** Rides stepped between two turns of the event loop. */
+/** Rides stepped, or milliseconds spent, between two turns of the event loop. */
 const TICK_SLICE = 50;
+const TICK_SLICE_MS = 10;
 
 interface _Trip {
   /** The status this plan was made for; a different stored status means someone else moved the ride. */
@@ -108,9 +109,9 @@ export class DriverSimulator {
   }
 
   /**
-   * The timer's tick: the same steps, handing the event loop back every few rides so that a
-   * crowd of taxis does not hold up every socket for the whole pass. A pass still running when
-   * the next second comes is left to finish.
+   * The timer's tick: the same steps, handing the event loop back every few rides (or every few
+   * milliseconds) so that a crowd of taxis does not hold up every socket for the whole pass. A
+   * pass still running when the next second comes is left to finish.
    */
   private async _tickInSlices(): Promise<void> {
     if (this._ticking) return;
@@ -118,10 +119,12 @@ export class DriverSimulator {
     try {
       const now = this.deps.clock.now();
       const refs = this.deps.rides.open.list().map((doc) => doc.id);
+      let sliceStart = performance.now();
       for (const [index, ref] of refs.entries()) {
-        if (index > 0 && index % TICK_SLICE === 0) {
+        if (index > 0 && (index % TICK_SLICE === 0 || performance.now() - sliceStart >= TICK_SLICE_MS)) {
           await new Promise((resolve) => setImmediate(resolve));
           if (this._timer === null) return;
+          sliceStart = performance.now();
         }
         // Read again after a pause: the passenger or the console may have moved the ride meanwhile.
         const doc = this.deps.rides.open.get(ref);

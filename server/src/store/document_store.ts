@@ -337,6 +337,12 @@ export class DocumentStore {
     return (this._statements.list.all(DocumentPath.collection(collection).toString()) as _Row[]).map(_toDocument);
   }
 
+  /** How many documents `collection` holds, read from its index without decoding one. */
+  countCollection(collection: string): number {
+    const row = this._statements.count.get(DocumentPath.collection(collection).toString()) as { n: number };
+    return row.n;
+  }
+
   /** Removes every document and counter (the control API's reset). */
   clear(): void {
     this.transaction(() => {
@@ -433,6 +439,7 @@ export class DocumentStore {
     return {
       get: this._db.prepare('SELECT * FROM documents WHERE path = ?'),
       list: this._db.prepare('SELECT * FROM documents WHERE collection = ? ORDER BY path'),
+      count: this._db.prepare('SELECT COUNT(*) AS n FROM documents WHERE collection = ?'),
       upsert: this._db.prepare(
         `INSERT INTO documents (path, collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
