@@ -169,6 +169,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     speed: options.simulator?.speed ?? 1,
     auto: options.simulator?.auto ?? true,
     cancelChance: options.simulator?.cancelChance ?? 0,
+    ...(options.simulator?.drivers === undefined ? {} : { drivers: options.simulator.drivers }),
   });
 
   try {

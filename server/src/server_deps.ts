@@ -35,4 +35,6 @@ export interface SimulatorOptions {
   auto: boolean;
   /** Chance (0 to 1) that a driver cancels an accepted ride. */
   cancelChance: number;
+  /** How many simulated drivers there are (40 unless said). */
+  drivers?: number;
 }

@@ -1,5 +1,5 @@
 import { News } from '@vela/common/model/news.ts';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningServer } from '../server.ts';
 import { TestClient } from '../testing/test_client.ts';
 import { admin, CENTRAL, call, seedProfile, startTestServer, TST, tokenFor } from '../testing/test_server.ts';
@@ -35,6 +35,27 @@ async function createRide(): Promise<string> {
 }
 
 describe('control API', () => {
+  it('writes a large status batch in slices, letting the event loop run between them', async () => {
+    const refs = Array.from({ length: 240 }, (_, i) => `batch${i}`);
+    for (const ref of refs) server.deps.store.set(`ride/${ref}`, { status: 'accepted', user: { id: 'p1' } });
+    let written = 0;
+    let writtenWhenOthersRan: number | null = null;
+    const stop = server.deps.store.onChange((change) => {
+      if (change.collection !== 'ride') return;
+      if (written++ === 0) setImmediate(() => (writtenWhenOthersRan = written));
+    });
+    try {
+      const answer = await json(
+        admin(server, 'POST', '/rides/statuses', { changes: refs.map((ref) => ({ ref, status: 'contacted' })) }),
+      );
+      expect(answer).toEqual({ written: 240 });
+    } finally {
+      stop();
+    }
+    expect(writtenWhenOthersRan).toBeLessThan(240);
+    expect(refs.every((ref) => server.deps.store.get(`ride/${ref}`)!.data['status'] === 'contacted')).toBe(true);
+  });
+
   it('seeds and changes profiles', async () => {
     const profile = await json(
       admin(server, 'PATCH', '/profiles/p1', { is_admin: true, blocked: true, device_id: 'dev-9' }),
@@ -128,6 +149,13 @@ describe('control API', () => {
     const kept = store.listCollection('user/d7/driver_location');
     expect(kept).toHaveLength(100);
     expect(Math.max(...kept.map((doc) => doc.data['latitude'] as number))).toBeCloseTo(22.104);
+    // The next report reads back the one it pushes out, not the hundred it keeps.
+    const query = vi.spyOn(store, 'query');
+    rides.moveDriver('d7', { latitude: 23, longitude: 114 });
+    const read = query.mock.results.reduce((sum, result) => sum + (result.value as unknown[]).length, 0);
+    query.mockRestore();
+    expect(read).toBe(1);
+    expect(store.listCollection('user/d7/driver_location')).toHaveLength(100);
   });
 
   it('publishes news that reads as a News record, newest first in the news query', async () => {

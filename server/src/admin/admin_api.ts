@@ -63,6 +63,9 @@ const StatusBatchSchema = z.strictObject({
   changes: z.array(z.strictObject({ ref: id, status: z.enum(RIDE_STATUS_NAMES) })).max(10_000),
 });
 
+/** Changes a batch writes before it lets the event loop serve sockets and other requests. */
+const BATCH_SLICE = 50;
+
 const MoveSchema = z.strictObject({
   latitude: z.number().min(-90).max(90),
   longitude: z.number().min(-180).max(180),
@@ -174,7 +177,11 @@ export function registerAdminApi(routes: HttpRoutes, deps: AdminDeps): void {
   // Several status changes in one call, each its own write (the simulator's pattern; the benchmark's burst).
   add('POST', '/rides/statuses', async (request) => {
     const body = _parse(StatusBatchSchema, await request.json());
-    for (const change of body.changes) rides.setStatus(change.ref, change.status);
+    for (const [index, change] of body.changes.entries()) {
+      // Written in one go, thousands of changes and their snapshots held up every heartbeat and request for seconds.
+      if (index > 0 && index % BATCH_SLICE === 0) await new Promise((resolve) => setImmediate(resolve));
+      rides.setStatus(change.ref, change.status);
+    }
     return { json: { written: body.changes.length } };
   });
 

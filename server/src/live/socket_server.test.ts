@@ -272,6 +272,19 @@ describe('presence', () => {
     expect(await (await admin(server, 'GET', '/presence/p1')).json()).toEqual({ presence: false });
   });
 
+  it('keeps a client that answered every ping through a stall of its own event loop, and still drops a silent one', async () => {
+    const silent = await TestClient.connect(server.url, tokenFor('p1'), { answerPings: false });
+    let silentGone = false;
+    void silent.closed.then(() => (silentGone = true));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Held up well past the dead-peer time: the pongs of that time wait unread in the sockets.
+    const until = performance.now() + 1000;
+    while (performance.now() < until) {}
+    const dropped = await Promise.race([p1.closed.then(() => true), delay(600).then(() => false)]);
+    expect(dropped).toBe(false);
+    expect(silentGone).toBe(true);
+  });
+
   it('applies on-disconnect updates left by a server that stopped without seeing the drop', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vela-presence-'));
     try {
@@ -301,4 +314,8 @@ async function waitFor(check: () => Promise<boolean>, timeoutMs = 2000): Promise
     if (performance.now() > until) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -24,7 +24,11 @@ export class SocketServer {
   /** The signed-in sessions of each account. */
   private readonly _byAccount = new Map<string, Set<ClientSession>>();
   private readonly _timer: NodeJS.Timeout;
+  private readonly _heartbeatMs: number;
   private readonly _deadAfterMs: number;
+  /** When each recent beat ran, and the lateness of all beats up to it (see `_stalledSince`). */
+  private readonly _beats: { at: number; lateTotal: number }[] = [];
+  private _lateTotal = 0;
   private readonly _authWithinMs: number;
 
   constructor(
@@ -38,7 +42,9 @@ export class SocketServer {
       ...sessionShared(limits, _services),
       admit: (session) => this._admit(session, limits.socketsPerAccount),
     };
-    this._timer = setInterval(() => this._beat(), options.heartbeatMs ?? HEARTBEAT_MS);
+    this._heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+    this._beats.push({ at: performance.now(), lateTotal: 0 });
+    this._timer = setInterval(() => this._beat(), this._heartbeatMs);
     this._timer.unref();
   }
 
@@ -161,8 +167,10 @@ export class SocketServer {
 
   private _beat(): void {
     const now = performance.now();
+    this._noteBeat(now);
     for (const [ws, session] of this._sessions) {
-      if (now - session.lastSeen > this._deadAfterMs) {
+      // Time this process could not read at all is no silence of the client's: its pongs wait unread meanwhile.
+      if (now - session.lastSeen - this._stalledSince(session.lastSeen) > this._deadAfterMs) {
         // terminate, not close: a dead peer would never finish the closing handshake.
         ws.terminate();
         if (this._sessions.delete(ws)) this._release(session);
@@ -171,5 +179,32 @@ export class SocketServer {
       session.checkExpiry(this._authWithinMs);
       session.ping();
     }
+  }
+
+  /** Records how late this beat ran: the time the event loop was held up since the last one. */
+  private _noteBeat(now: number): void {
+    const last = this._beats.at(-1)!;
+    this._lateTotal += Math.max(0, now - last.at - this._heartbeatMs);
+    this._beats.push({ at: now, lateTotal: this._lateTotal });
+    // Older beats only matter to a client silent for longer than that, which is dead whatever the allowance.
+    const keep = Math.ceil((4 * this._deadAfterMs) / this._heartbeatMs) + 2;
+    if (this._beats.length > 2 * keep) this._beats.splice(0, this._beats.length - keep);
+  }
+
+  /** How long the beats since `since` ran late in all, by the first beat after it. */
+  private _stalledSince(since: number): number {
+    let low = 0;
+    let high = this._beats.length - 1;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (this._beats[mid]!.at <= since) low = mid + 1;
+      else high = mid;
+    }
+    const first = this._beats[low]!;
+    // The first beat after `since` ran late partly before it: count only what fell after.
+    const before = low === 0 ? 0 : this._beats[low - 1]!.lateTotal;
+    const firstLate = first.lateTotal - before;
+    const overlap = Math.min(firstLate, Math.max(0, first.at - since));
+    return this._lateTotal - first.lateTotal + overlap;
   }
 }

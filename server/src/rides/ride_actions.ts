@@ -4,6 +4,7 @@ import type { DocumentStore, StoredDocument } from '../store/document_store.ts';
 import type { DocumentData } from '../store/document_values.ts';
 import { StoreError } from '../store/store_error.ts';
 import type { Clock } from '../util/clock.ts';
+import { OpenRides } from './open_rides.ts';
 import { RIDE_STATUS_NAMES, type RideStatusName } from './ride_schemas.ts';
 import { RideStates } from './ride_states.ts';
 import { ENDED_RIDE_RETENTION_MS, RideUpkeep } from './ride_upkeep.ts';
@@ -48,6 +49,8 @@ export interface RideActionsOptions {
  * phone number, readable by no passenger) and "user/{id}/driver_location/{auto}".
  */
 export class RideActions {
+  /** The open rides and their drivers, kept as they change. */
+  readonly open: OpenRides;
   private readonly _options: RideActionsOptions;
 
   constructor(
@@ -56,6 +59,7 @@ export class RideActions {
     options: Partial<RideActionsOptions> = {},
   ) {
     this._options = { endedRetentionMs: ENDED_RIDE_RETENTION_MS, keptPositions: 100, ...options };
+    this.open = new OpenRides(_store);
   }
 
   ride(ref: string): StoredDocument | null {
@@ -136,12 +140,17 @@ export class RideActions {
         is_mocked: false,
         created_at: SERVER_TIMESTAMP,
       });
-      const stale = this._store.query({
-        collection,
-        orderBy: { field: 'created_at', direction: 'desc' },
-        limit: 1000,
-      });
-      for (const old of stale.slice(this._options.keptPositions)) this._store.delete(old.path);
+      // Counted, then only the surplus read (oldest first): reading back every kept report to find the
+      // surplus made each position report cost a hundred decoded documents.
+      const surplus = this._store.countCollection(collection) - this._options.keptPositions;
+      if (surplus > 0) {
+        const stale = this._store.query({
+          collection,
+          orderBy: { field: 'created_at', direction: 'asc' },
+          limit: Math.min(surplus, 1000),
+        });
+        for (const old of stale) this._store.delete(old.path);
+      }
       return doc;
     });
   }

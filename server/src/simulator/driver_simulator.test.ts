@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../maps/geo_point.ts';
 import type { RunningServer } from '../server.ts';
 import { admin, call, seedProfile, startTestServer, tokenFor } from '../testing/test_server.ts';
@@ -202,6 +202,49 @@ describe('DriverSimulator', () => {
     expect(approaches(samples, dropoff)).toBe(true);
   });
 
+  it('hands the event loop back during a tick over many rides', async () => {
+    const live = await startTestServer({ simulator: { auto: false } });
+    try {
+      const { store } = live.deps;
+      for (let i = 0; i < 120; i++) {
+        store.set(`ride/crowd${i}`, {
+          type: 'instant',
+          status: 'searching',
+          departure: PICKUP,
+          destination: DROPOFF,
+          user: { id: `crowd${i}` },
+        });
+      }
+      // Each burst of writes that ran without a turn of the event loop in between.
+      const bursts: number[] = [];
+      let current: number[] | null = null;
+      const stop = store.onChange(() => {
+        if (current === null) {
+          current = [];
+          const burst = current;
+          setImmediate(() => {
+            bursts.push(burst.length);
+            current = null;
+          });
+        }
+        current.push(1);
+      });
+      const simulator = new DriverSimulator(live.deps, { speed: 40, auto: true, cancelChance: 0, drivers: 200 });
+      simulator.start();
+      try {
+        await vi.waitFor(() => expect(live.deps.rides.open.busyDrivers.size).toBe(120), { timeout: 5000 });
+      } finally {
+        simulator.stop();
+        stop();
+      }
+      // 120 rides accepted in one tick, each with its driver's first position: not in one burst.
+      expect(bursts.length).toBeGreaterThan(1);
+      expect(Math.max(...bursts)).toBeLessThan(240);
+    } finally {
+      await live.close();
+    }
+  });
+
   it('leaves rides alone when automatic progress is off', async () => {
     const ref = await createRide();
     const simulator = new DriverSimulator(server.deps, { speed: 10, auto: false, cancelChance: 0 });
@@ -211,7 +254,7 @@ describe('DriverSimulator', () => {
     expect(server.deps.store.get(`ride/${ref}`)!.data['status']).toBe('searching');
   });
 
-  it('gives every ride a driver of its own, and one waits when all are on a ride', async () => {
+  it('gives every ride a driver of its own, and one waits when all are on a ride, without listing the rides from the store', async () => {
     const refs: string[] = [];
     for (let i = 0; i < DRIVER_POOL_SIZE + 1; i++) {
       await seedProfile(server, `crowd${i}`);
@@ -229,6 +272,8 @@ describe('DriverSimulator', () => {
       refs.push((answer.body.result as { ref: string }).ref);
     }
     const simulator = new DriverSimulator(server.deps, { speed: 40, auto: true, cancelChance: 0 }, seeded(3));
+    // Listing the open rides for every ride waiting for a driver made each tick cost the square of the waiting rides.
+    const query = vi.spyOn(server.deps.store, 'query');
     const statusOf = (ref: string) =>
       (server.deps.store.get(`ride/${ref}`) ?? server.deps.store.get(`ride_history/${ref}`))!.data;
     let waited = false;
@@ -244,6 +289,8 @@ describe('DriverSimulator', () => {
       now += 1000;
     }
     expect(waited).toBe(true);
+    expect(query.mock.calls.filter(([asked]) => asked.collection === 'ride')).toEqual([]);
+    query.mockRestore();
     expect(refs.map((ref) => statusOf(ref)['status'])).toEqual(refs.map(() => 'completed'));
   });
 });

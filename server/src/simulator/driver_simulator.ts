@@ -1,4 +1,5 @@
 import type { GeoPoint } from '../maps/geo_point.ts';
+import { OPEN_RIDE_STATUSES } from '../rides/open_rides.ts';
 import type { RideStatusName } from '../rides/ride_schemas.ts';
 import { RideUpkeep } from '../rides/ride_upkeep.ts';
 import type { ServerDeps, SimulatorOptions } from '../server_deps.ts';
@@ -6,19 +7,11 @@ import type { StoredDocument } from '../store/document_store.ts';
 import { StoreError } from '../store/store_error.ts';
 import { DriverConsole } from './driver_console.ts';
 import type { RouteCursor } from './route_cursor.ts';
-import { SimulatedDriver } from './simulated_driver.ts';
+import { DRIVER_POOL_SIZE, SimulatedDriver } from './simulated_driver.ts';
 import { type RideFacts, TripPlanner } from './trip_planner.ts';
 
 /** Statuses in which a ride still needs something from its driver. */
-export const OPEN_STATUSES: readonly RideStatusName[] = [
-  'searching',
-  'searchingDev',
-  'pending',
-  'accepted',
-  'started',
-  'contacted',
-  'onboarded',
-];
+export const OPEN_STATUSES = OPEN_RIDE_STATUSES;
 
 /** Simulated durations at speed 1, in milliseconds. */
 export const SIMULATOR_TIMINGS = {
@@ -33,6 +26,9 @@ export const SIMULATOR_TIMINGS = {
 /** The clock time between two position reports of a moving taxi ("every few seconds"). */
 export const POSITION_EVERY_MS = 2_000;
 const TICK_MS = 1_000;
+/** Rides stepped, or milliseconds spent, between two turns of the event loop. */
+const TICK_SLICE = 50;
+const TICK_SLICE_MS = 10;
 
 interface _Trip {
   /** The status this plan was made for; a different stored status means someone else moved the ride. */
@@ -68,7 +64,9 @@ export class DriverSimulator {
   private readonly _planner = new TripPlanner();
   private readonly _skipped = new Set<string>();
   private readonly _speed: number;
+  private readonly _drivers: number;
   private _timer: NodeJS.Timeout | null = null;
+  private _ticking = false;
 
   constructor(
     readonly deps: ServerDeps,
@@ -78,6 +76,8 @@ export class DriverSimulator {
     this._speed = Number.isFinite(options.speed) && options.speed > 0 ? options.speed : 1;
     if (this._speed !== options.speed)
       deps.log.warn(`simulator speed ${options.speed} is not a positive number; using 1`);
+    const drivers = options.drivers ?? DRIVER_POOL_SIZE;
+    this._drivers = Number.isInteger(drivers) && drivers > 0 ? drivers : DRIVER_POOL_SIZE;
     DriverConsole.mount(deps, this);
   }
 
@@ -91,7 +91,7 @@ export class DriverSimulator {
 
   start(): void {
     if (!this.options.auto || this._timer !== null) return;
-    this._timer = setInterval(() => this.tick(), TICK_MS);
+    this._timer = setInterval(() => void this._tickInSlices(), TICK_MS);
     this._timer.unref();
     this.deps.log.info(`driver simulator on (speed ${this._speed}, cancel chance ${this.options.cancelChance})`);
   }
@@ -101,22 +101,53 @@ export class DriverSimulator {
     this._timer = null;
   }
 
-  /** One step over every open ride; `start` runs it every second. */
+  /** One step over every open ride, in one go (tests step the clock with it). */
   tick(): void {
     const now = this.deps.clock.now();
-    const open = this.deps.rides.rides(OPEN_STATUSES);
-    const seen = new Set<string>();
-    for (const doc of open) {
-      seen.add(doc.id);
-      try {
-        this._step(doc, now);
-      } catch (error) {
-        // A ride moved on by someone else between the read and the write; the next step sees where it is.
-        this.deps.log.warn(`simulator: ride ${doc.id} skipped a step`, error);
-        this._trips.delete(doc.id);
+    for (const doc of this.deps.rides.open.list()) this._stepSafely(doc, now);
+    this._forgetEnded();
+  }
+
+  /**
+   * The timer's tick: the same steps, handing the event loop back every few rides (or every few
+   * milliseconds) so that a crowd of taxis does not hold up every socket for the whole pass. A
+   * pass still running when the next second comes is left to finish.
+   */
+  private async _tickInSlices(): Promise<void> {
+    if (this._ticking) return;
+    this._ticking = true;
+    try {
+      const now = this.deps.clock.now();
+      const refs = this.deps.rides.open.list().map((doc) => doc.id);
+      let sliceStart = performance.now();
+      for (const [index, ref] of refs.entries()) {
+        if (index > 0 && (index % TICK_SLICE === 0 || performance.now() - sliceStart >= TICK_SLICE_MS)) {
+          await new Promise((resolve) => setImmediate(resolve));
+          if (this._timer === null) return;
+          sliceStart = performance.now();
+        }
+        // Read again after a pause: the passenger or the console may have moved the ride meanwhile.
+        const doc = this.deps.rides.open.get(ref);
+        if (doc !== null) this._stepSafely(doc, now);
       }
+      this._forgetEnded();
+    } finally {
+      this._ticking = false;
     }
-    for (const ref of this._trips.keys()) if (!seen.has(ref)) this._trips.delete(ref);
+  }
+
+  private _stepSafely(doc: StoredDocument, now: number): void {
+    try {
+      this._step(doc, now);
+    } catch (error) {
+      // A ride moved on by someone else between the read and the write; the next step sees where it is.
+      this.deps.log.warn(`simulator: ride ${doc.id} skipped a step`, error);
+      this._trips.delete(doc.id);
+    }
+  }
+
+  private _forgetEnded(): void {
+    for (const ref of this._trips.keys()) if (this.deps.rides.open.get(ref) === null) this._trips.delete(ref);
   }
 
   /**
@@ -226,13 +257,7 @@ export class DriverSimulator {
   }
 
   private _accept(ref: string, facts: RideFacts, now: number): { doc: StoredDocument; trip: _Trip } | null {
-    const busy = new Set(
-      this.deps.rides
-        .rides(OPEN_STATUSES)
-        .map((ride) => TripPlanner.facts(ride.data)?.driverId)
-        .filter((id): id is string => typeof id === 'string'),
-    );
-    const driver = SimulatedDriver.pick(busy, this._random);
+    const driver = SimulatedDriver.pick(this.deps.rides.open.busyDrivers, this._random, this._drivers);
     if (driver === null) return null;
     const from = this._planner.spawn(facts.pickup, this._random);
     const approach = this._planner.approach(from, facts.pickup);

@@ -13,10 +13,11 @@ describe('SimulatedDriver', () => {
     }
   });
 
-  it('picks a driver who is free', () => {
-    const busy = new Set(Array.from({ length: DRIVER_POOL_SIZE - 1 }, (_, i) => SimulatedDriver.at(i).id));
-    expect(SimulatedDriver.pick(busy, () => 0)?.id).toBe(SimulatedDriver.at(DRIVER_POOL_SIZE - 1).id);
-    busy.add(SimulatedDriver.at(DRIVER_POOL_SIZE - 1).id);
-    expect(SimulatedDriver.pick(busy, () => 0)).toBeNull();
+  it.each([DRIVER_POOL_SIZE, 3, 250])('picks a driver who is free from a pool of %i', (pool) => {
+    const busy = new Set(Array.from({ length: pool - 1 }, (_, i) => SimulatedDriver.at(i, pool).id));
+    expect(SimulatedDriver.pick(busy, () => 0, pool)).toEqual(SimulatedDriver.at(pool - 1, pool));
+    busy.add(SimulatedDriver.at(pool - 1, pool).id);
+    expect(SimulatedDriver.pick(busy, () => 0.5, pool)).toBeNull();
+    expect(busy.size).toBe(pool);
   });
 });

@@ -256,6 +256,19 @@ describe('DocumentStore queries', () => {
     expect(plan.map((row) => row.detail).join(' ')).toMatch(/USING INDEX documents_by_user_id/);
   });
 
+  it.each([
+    [{ collection: 'ride', where: [{ field: 'user.id', op: '==' as const, value: 'u1' }] }, /documents_by_user_id/],
+    [{ collection: 'ride', where: [{ field: 'status', op: 'in' as const, value: ['a', 'b'] }] }, /documents_by_status/],
+  ])('reads a filtered query without an order through its filter’s index, not the whole collection', (query, index) => {
+    for (let i = 0; i < 20; i++) store.set(`ride/r${i}`, { user: { id: `u${i}` }, status: 'a' });
+    const plan = store.explain(query).join(' | ');
+    expect(plan).toMatch(index);
+    expect(plan).not.toMatch(/documents_by_collection/);
+    expect(store.query(query).map((doc) => doc.id)).toEqual(
+      query.where[0]!.field === 'user.id' ? ['r1'] : Array.from({ length: 20 }, (_, i) => `r${i}`).sort(),
+    );
+  });
+
   it('reads a page of a passenger’s ride history through an index, the next page too, never scanning the collection', () => {
     const history = {
       collection: 'ride_history',

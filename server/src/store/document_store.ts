@@ -311,7 +311,13 @@ export class DocumentStore {
         params.push(cursorKey, cursorKey, cursorPath);
       }
     }
-    sql += orderKey === null ? ` ORDER BY path ${direction}` : ` ORDER BY ${orderKey} ${direction}, path ${direction}`;
+    // "+path" keeps SQLite off the (collection, path) index when a filter has an index of its own: walking
+    // the whole collection in path order to skip a sort costs a pass over every document per query.
+    const pathOrder = plan.filters.length > 0 ? '+path' : 'path';
+    sql +=
+      orderKey === null
+        ? ` ORDER BY ${pathOrder} ${direction}`
+        : ` ORDER BY ${orderKey} ${direction}, path ${direction}`;
     if (plan.limit !== null) {
       sql += ' LIMIT ?';
       params.push(plan.limit);
@@ -338,6 +344,12 @@ export class DocumentStore {
   /** Every document of a collection, by id (admin listings). */
   listCollection(collection: string): StoredDocument[] {
     return (this._statements.list.all(DocumentPath.collection(collection).toString()) as _Row[]).map(_toDocument);
+  }
+
+  /** How many documents `collection` holds, read from its index without decoding one. */
+  countCollection(collection: string): number {
+    const row = this._statements.count.get(DocumentPath.collection(collection).toString()) as { n: number };
+    return row.n;
   }
 
   /** Removes every document and counter (the control API's reset). */
@@ -436,6 +448,7 @@ export class DocumentStore {
     return {
       get: this._db.prepare('SELECT * FROM documents WHERE path = ?'),
       list: this._db.prepare('SELECT * FROM documents WHERE collection = ? ORDER BY path'),
+      count: this._db.prepare('SELECT COUNT(*) AS n FROM documents WHERE collection = ?'),
       upsert: this._db.prepare(
         `INSERT INTO documents (path, collection, id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
