@@ -14,7 +14,7 @@ export async function step(title, action, { tickMs = 15000, progress } = {}) {
   console.log(`${title}…`);
   const ticker = setInterval(() => {
     const extra = progress?.();
-    console.log(`  … ${title.toLowerCase()}: ${since(start)} so far${extra ? ` (${extra})` : ''}`);
+    console.log(`  … ${since(start)} so far${extra ? ` (${extra})` : ''}`);
   }, tickMs);
   try {
     const result = await action();
