@@ -6,7 +6,7 @@ import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { hostingConfig } from './lib/security_headers.mjs';
+import { contentSecurityPolicy, hostingConfig, mapSources } from './lib/security_headers.mjs';
 
 // The app's server against stand-ins for the back end and the Auth emulator that record what reaches them.
 const reached: { to: string; method: string; url: string; headers: IncomingHttpHeaders }[] = [];
@@ -170,6 +170,18 @@ describe('the security headers', () => {
       expect(policy.match(/script-src[^;]*/)?.[0]).not.toMatch(/unsafe|\*/);
     },
   );
+
+  it("let the map fetch a tile style from the style's own origin and any named beside it", () => {
+    const map = mapSources({
+      VITE_MAP_STYLE_URL: 'https://tiles.example.com/styles/hk.json',
+      VELA_MAP_SOURCES: 'https://glyphs.example.net/fonts, not a url',
+    });
+    expect(map).toEqual(['https://tiles.example.com', 'https://glyphs.example.net']);
+    const connect = contentSecurityPolicy({ map }).match(/connect-src[^;]*/)?.[0];
+    expect(connect).toBe("connect-src 'self' data: blob: https://tiles.example.com https://glyphs.example.net");
+    // A style on the app's own origin needs nothing more.
+    expect(mapSources({ VITE_MAP_STYLE_URL: '/map/style.json' })).toEqual([]);
+  });
 
   it("are Hosting's too: firebase.json holds them, and the deploy adds the built page's inline scripts", () => {
     const config = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'firebase.json'), 'utf8'));

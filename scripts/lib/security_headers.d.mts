@@ -1,5 +1,6 @@
 export function inlineScriptHashes(html: string): string[];
-export function contentSecurityPolicy(options?: { scriptHashes?: string[]; hosted?: boolean }): string;
+export function contentSecurityPolicy(options?: { scriptHashes?: string[]; hosted?: boolean; map?: string[] }): string;
+export function mapSources(env?: Record<string, string | undefined>): string[];
 export const SECURITY_HEADERS: Readonly<Record<string, string>>;
 export function pageHeaders(html: string | null, options?: { hosted?: boolean }): Record<string, string>;
 export interface HostingHeader {

@@ -43,7 +43,7 @@ const HOSTED = {
  * blob URLs, which the map makes itself; images also from any https address, since a news item's
  * cover is a link the service publishes (an image runs no code).
  */
-export function contentSecurityPolicy({ scriptHashes = [], hosted = false } = {}) {
+export function contentSecurityPolicy({ scriptHashes = [], hosted = false, map = mapSources() } = {}) {
   const extra = (kind) => (hosted ? HOSTED[kind] : []);
   const directives = [
     ['default-src', "'self'"],
@@ -51,7 +51,7 @@ export function contentSecurityPolicy({ scriptHashes = [], hosted = false } = {}
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', 'https:'],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", 'data:', 'blob:', ...extra('connect')],
+    ['connect-src', "'self'", 'data:', 'blob:', ...extra('connect'), ...map],
     ['worker-src', "'self'", 'blob:'],
     ['manifest-src', "'self'"],
     ['frame-src', "'self'", ...extra('frame')],
@@ -61,6 +61,26 @@ export function contentSecurityPolicy({ scriptHashes = [], hosted = false } = {}
     ['frame-ancestors', "'none'"],
   ];
   return directives.map((parts) => parts.join(' ')).join('; ');
+}
+
+/**
+ * Where a tile style's files come from: the origin of VITE_MAP_STYLE_URL (the same variable the build
+ * reads), and any more origins in VELA_MAP_SOURCES (comma-separated) for a style whose tiles, glyphs
+ * or sprites live elsewhere. The map fetches them all, so they go into connect-src.
+ */
+export function mapSources(env = process.env) {
+  const origins = new Set();
+  const add = (text) => {
+    try {
+      const url = new URL(text.trim());
+      if (url.protocol === 'https:' || url.protocol === 'http:') origins.add(url.origin);
+    } catch {
+      // A relative style URL is this origin's own: 'self' covers it.
+    }
+  };
+  if (env.VITE_MAP_STYLE_URL) add(env.VITE_MAP_STYLE_URL);
+  for (const source of (env.VELA_MAP_SOURCES ?? '').split(',')) if (source.trim() !== '') add(source);
+  return [...origins];
 }
 
 /** Every answer's headers besides the policy. */
