@@ -38,6 +38,8 @@ export const ROAD_CLASS_SPEED: Record<RoadClass, number> = {
 export const ROADS: Record<string, RoadName> = {
   connaught: { zh: '干諾道', en: 'Connaught Road' },
   des_voeux_w: { zh: '德輔道西', en: 'Des Voeux Road West' },
+  des_voeux_c: { zh: '德輔道中', en: 'Des Voeux Road Central' },
+  hennessy_rd: { zh: '軒尼詩道', en: 'Hennessy Road' },
   harcourt: { zh: '夏慤道', en: 'Harcourt Road' },
   gloucester: { zh: '告士打道', en: 'Gloucester Road' },
   causeway_rd: { zh: '高士威道', en: 'Causeway Road' },
@@ -292,7 +294,29 @@ export const ROAD_EDGES: readonly RoadEdgeData[] = [
       [22.2822, 114.1555],
     ],
   },
+  {
+    from: 'i_sheung_wan',
+    to: 'i_central',
+    road: 'des_voeux_c',
+    roadClass: 'urban',
+    via: [
+      [22.2864, 114.153],
+      [22.2843, 114.1556],
+    ],
+  },
   { from: 'i_central', to: 'i_admiralty', road: 'queensway', roadClass: 'urban', via: [[22.2788, 114.1635]] },
+  {
+    from: 'i_admiralty',
+    to: 'i_causeway_bay',
+    road: 'hennessy_rd',
+    roadClass: 'urban',
+    via: [
+      [22.2779, 114.169],
+      [22.2774, 114.173],
+      [22.2784, 114.179],
+      [22.2797, 114.1825],
+    ],
+  },
   { from: 'i_wan_chai', to: 'i_cht', road: 'harbour_rd', roadClass: 'urban', via: [[22.2808, 114.1775]] },
   { from: 'i_admiralty', to: 'i_wan_chai', road: 'gloucester', roadClass: 'trunk' },
   { from: 'i_wan_chai', to: 'i_cht', road: 'gloucester', roadClass: 'trunk' },

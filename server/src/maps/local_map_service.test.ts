@@ -54,6 +54,18 @@ describe('LocalMapService.autocomplete of streets', () => {
       'Nathan Road (no. 100 is not on the local map), Yau Tsim Mong, Kowloon, Hong Kong',
     ],
     ['港灣道1-3號', 'zh', 'hk:street_harbour_rd', '香港灣仔區港灣道（本地地圖未有1-3號的位置）'],
+    // The way street signs and addresses shorten them.
+    ['nathan rd', 'en', 'hk:street_nathan_rd', 'Nathan Road, Yau Tsim Mong, Kowloon, Hong Kong'],
+    ['Canton Rd.', 'en', 'hk:street_canton_rd', 'Canton Road, Yau Tsim Mong, Kowloon, Hong Kong'],
+    [
+      'Des Voeux Rd C',
+      'en',
+      'hk:street_des_voeux_c',
+      'Des Voeux Road Central, Central and Western, Hong Kong Island, Hong Kong',
+    ],
+    ['德輔道中', 'zh', 'hk:street_des_voeux_c', '香港中西區德輔道中'],
+    ['軒尼詩道', 'zh', 'hk:street_hennessy_rd', '香港灣仔區軒尼詩道'],
+    ['hennessy', 'en', 'hk:street_hennessy_rd', 'Hennessy Road, Wan Chai, Hong Kong Island, Hong Kong'],
   ] as const)('"%s" (%s) finds %s first, on the street itself', async (input, language, placeId, description) => {
     const [first] = await service.autocomplete(input, language);
     expect(first).toMatchObject({ place_id: placeId, description });

@@ -32,6 +32,9 @@ describe('PlaceSearch', () => {
     ['HKUST', 'hkust'],
     ['機場', 'hong_kong_international_airport'],
     ['airport', 'hong_kong_international_airport'],
+    // "St" for a saint still finds the saint once street names are read in full
+    ['St Paul', 'st_pauls_hospital'],
+    ['hosp st teresa', 'st_teresas_hospital'],
   ])('"%s" finds %s first', (input, id) => {
     expect(top(input)).toBe(id);
   });

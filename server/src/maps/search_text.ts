@@ -23,6 +23,26 @@ const _LATIN = /[A-Za-z]/;
 /** Query words that say nothing about which place is meant. */
 const _STOP_WORDS = new Set(['station', 'stn', 'mtr', 'the', 'of', 'and']);
 
+/**
+ * Street signs and addresses shorten these words ("Nathan Rd", "Des Voeux Rd C"); both the
+ * query and the names are read with them in full, so either form finds the other. "St" reads
+ * as "street" in a saint's name too, which matches as long as both sides read it the same way.
+ */
+const _SHORT_FORMS: ReadonlyMap<string, string> = new Map([
+  ['rd', 'road'],
+  ['st', 'street'],
+  ['ave', 'avenue'],
+  ['hwy', 'highway'],
+  ['sq', 'square'],
+  ['ln', 'lane'],
+  ['cres', 'crescent'],
+  ['terr', 'terrace'],
+  ['ctr', 'centre'],
+  ['bldg', 'building'],
+  ['hosp', 'hospital'],
+  ['univ', 'university'],
+]);
+
 /** Text normalisation and the small distance measures behind place search. */
 export const SearchText = {
   hasHan(text: string): boolean {
@@ -51,7 +71,8 @@ export const SearchText = {
       .replace(/&/g, ' and ')
       .replace(/['’`]/g, '')
       .split(/[^a-z0-9]+/)
-      .filter((word) => word.length > 0);
+      .filter((word) => word.length > 0)
+      .map((word) => _SHORT_FORMS.get(word) ?? word);
   },
 
   /** The words without stop words, unless that would leave nothing. */
