@@ -29,6 +29,7 @@ test.describe('a passenger finds a street by its name', () => {
     ['en', 'Nathan Road', 'Nathan Road, Yau Tsim Mong, Kowloon'],
     ['en', '88 Queensway', 'Queensway (no. 88 is not on the local map), Central and Western, Hong Kong Island'],
     ['en', '1 Harbour Road', 'Harbour Road (no. 1 is not on the local map), Wan Chai, Hong Kong Island'],
+    ['en', 'Des Voeux Rd C', 'Des Voeux Road Central, Central and Western, Hong Kong Island'],
   ] as const) {
     test(`"${typed}" is offered as "${suggestion}", and the ride is priced to it`, async ({ page }) => {
       if (language === 'en') await useEnglish(page);
