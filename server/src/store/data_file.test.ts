@@ -74,6 +74,41 @@ describe('the data file at open', () => {
   });
 });
 
+describe('a data file gone missing or empty beside a backup', () => {
+  const backedUpStore = () => {
+    fillStore();
+    const store = new DocumentStore({ path: dbPath, clock });
+    backupDataFile(store.database, dbPath);
+    store.close();
+  };
+
+  it.each([
+    ['missing', () => rmSync(dbPath)],
+    ['empty', () => writeFileSync(dbPath, '')],
+  ])('is refused while the backup holds documents, and the backup is kept (%s)', (state, lose) => {
+    backedUpStore();
+    lose();
+    const open = () => new DocumentStore({ path: dbPath, clock });
+    expect(open).toThrow(DataFileError);
+    expect(open).toThrow(`${dbPath} is ${state}`);
+    expect(open).toThrow(`copy ${backupPathOf(dbPath)} to ${dbPath}`);
+    const backup = new DocumentStore({ path: backupPathOf(dbPath), clock });
+    expect(backup.listCollection('ride')).toHaveLength(2000);
+    backup.close();
+  });
+
+  it('starts empty when the backup holds no documents (a fresh folder reset by hand)', () => {
+    new DocumentStore({ path: dbPath, clock }).close();
+    const store = new DocumentStore({ path: dbPath, clock });
+    backupDataFile(store.database, dbPath);
+    store.close();
+    rmSync(dbPath);
+    const fresh = new DocumentStore({ path: dbPath, clock });
+    expect(fresh.listCollection('ride')).toHaveLength(0);
+    fresh.close();
+  });
+});
+
 describe('DataFolderLock', () => {
   const parents: ChildProcess[] = [];
   afterAll(() => {

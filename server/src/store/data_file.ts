@@ -1,5 +1,5 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
-import type Database from 'better-sqlite3';
+import { existsSync, renameSync, rmSync, statSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { DataFileError } from './data_file_error.ts';
 
 /** How many of SQLite's findings a refusal quotes. */
@@ -8,6 +8,34 @@ const QUOTED_PROBLEMS = 5;
 /** The copy of the data file that the last clean start left beside it. */
 export function backupPathOf(dbPath: string): string {
   return `${dbPath}.backup`;
+}
+
+/**
+ * Refuses to open a missing or empty data file while the last clean start's backup holds
+ * documents: SQLite would make an empty store of it, and that start's backup would then
+ * replace the only copy left of the data with an empty one. Call it before opening the file.
+ */
+export function refuseLostDataFile(dbPath: string): void {
+  const backup = backupPathOf(dbPath);
+  const state = !existsSync(dbPath) ? 'missing' : statSync(dbPath).size === 0 ? 'empty' : null;
+  if (state === null || !existsSync(backup) || !_holdsDocuments(backup)) return;
+  throw new DataFileError(
+    `${dbPath} is ${state}, but the backup of the last clean start beside it holds documents. ` +
+      `To go on with them, copy ${backup} to ${dbPath}; to start with an empty store, move the backup aside first.`,
+  );
+}
+
+function _holdsDocuments(path: string): boolean {
+  let db: Database.Database | null = null;
+  try {
+    db = new Database(path, { readonly: true, fileMustExist: true });
+    return db.prepare('SELECT 1 FROM documents LIMIT 1').get() !== undefined;
+  } catch {
+    // A backup that cannot be read is no way back either: it must not hold up a start.
+    return false;
+  } finally {
+    db?.close();
+  }
 }
 
 /**

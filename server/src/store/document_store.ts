@@ -5,7 +5,7 @@ import { Timestamp } from '@vela/common/model/timestamp.ts';
 import Database from 'better-sqlite3';
 import type { Clock } from '../util/clock.ts';
 import { AutoId } from './auto_id.ts';
-import { checkDataFile } from './data_file.ts';
+import { checkDataFile, refuseLostDataFile } from './data_file.ts';
 import { DocumentPath } from './document_path.ts';
 import { type DocumentData, DocumentValues } from './document_values.ts';
 import { FieldPath } from './field_path.ts';
@@ -106,7 +106,10 @@ export class DocumentStore {
   private _lastMicros = 0;
 
   constructor(options: DocumentStoreOptions) {
-    if (options.path !== ':memory:') mkdirSync(dirname(options.path), { recursive: true });
+    if (options.path !== ':memory:') {
+      mkdirSync(dirname(options.path), { recursive: true });
+      refuseLostDataFile(options.path);
+    }
     this._db = new Database(options.path);
     if (options.path !== ':memory:') {
       try {
