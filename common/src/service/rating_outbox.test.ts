@@ -87,6 +87,18 @@ describe('RatingOutbox', () => {
     expect(RatingOutbox.pending().size).toBe(0);
   });
 
+  it('keeps and sends the good ratings beside a damaged one on the device', async () => {
+    RatingOutbox.pause();
+    await CacheUtil.write(
+      '_PENDING_RATINGS',
+      JSON.stringify({ r0: { rating: 'five' }, r1: five.toJson(), r2: null, r3: { rating: 4 } }),
+    );
+    expect([...RatingOutbox.pending().keys()]).toEqual(['r1', 'r3']);
+    RatingOutbox.resume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([...stored.keys()]).toEqual(['r1', 'r3']);
+  });
+
   it('drops a rating the back end refuses for good, rather than trying for ever', async () => {
     failures = [new BackendError('permission-denied', 'not your ride')];
     expect(await RatingOutbox.submit('r1', five)).toBe('refused');

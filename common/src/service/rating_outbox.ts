@@ -76,13 +76,21 @@ export class RatingOutbox {
       LogUtil.e(error);
     }
     if (text === null) return result;
+    let kept: unknown;
     try {
-      for (const [ref, json] of Object.entries(JSON.parse(text) as Record<string, unknown>)) {
-        result.set(ref, RideRating.fromJson(json as never));
-      }
+      kept = JSON.parse(text);
     } catch (error) {
-      // A damaged entry must not stop the others, nor the start.
       LogUtil.e(error);
+      return result;
+    }
+    if (typeof kept !== 'object' || kept === null) return result;
+    for (const [ref, json] of Object.entries(kept)) {
+      try {
+        result.set(ref, RideRating.fromJson(json as never));
+      } catch (error) {
+        // A damaged entry must not cost the others: they are written back without it.
+        LogUtil.e(error);
+      }
     }
     return result;
   }
