@@ -94,6 +94,22 @@ describe('AuthController start-up decision', () => {
     expect(auth.isMobileValid.value).toBe(true);
   });
 
+  it.each([
+    ['a number, as JSON', 91234567],
+    ['a list', ['9123']],
+  ])('reads a cached number of the wrong kind (%s) as none and still decides', async (_name, value) => {
+    const device = new MemoryKeyValueStore();
+    await device.set('_CACHED_MOBILE', JSON.stringify(value));
+    await CacheUtil.init(device);
+    for (const user of [null, USER]) {
+      VelaNavigator.offAllNamed('/');
+      vi.mocked(AuthUtil.getUser).mockReturnValue(user);
+      await auth.init();
+      expect(VelaNavigator.stackNames).toEqual([user === null ? '/login' : '/home']);
+      expect(auth.mobile).toBe('');
+    }
+  });
+
   it('with a checked sign-in asks for the permissions, records the sign-in and goes home', async () => {
     vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
     await auth.init();

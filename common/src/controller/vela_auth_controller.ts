@@ -51,8 +51,8 @@ export abstract class VelaAuthController extends VelaController {
 
   /** The start-up decision: "/login" when nobody is signed in, else the profile check. */
   async init(): Promise<void> {
+    this.onMobileChanged(_cachedMobile());
     try {
-      this.onMobileChanged(CacheUtil.read('string', CACHED_MOBILE_KEY) ?? '');
       this.user = AuthUtil.getUser();
     } catch (error) {
       logError(error);
@@ -184,5 +184,15 @@ export abstract class VelaAuthController extends VelaController {
   private _cancelTimer(): void {
     if (this._timer !== undefined) clearInterval(this._timer);
     this._timer = undefined;
+  }
+}
+
+/** The number last signed in with; one stored in another form (an older build) counts as none. */
+function _cachedMobile(): string {
+  try {
+    return CacheUtil.read('string', CACHED_MOBILE_KEY) ?? '';
+  } catch (error) {
+    logError(error);
+    return '';
   }
 }
