@@ -15,5 +15,14 @@ const config = {
 
 /** The root given to React, once the cache is read: the start speaks the language last chosen. */
 export function App() {
-  return <VelaApp {...config} locale={CacheUtil.read('string', CACHED_LOCALE_KEY) ?? 'zh'} />;
+  return <VelaApp {...config} locale={_cachedLocale()} />;
+}
+
+/** A cached value of another kind is read as none here; the locale controller logs it when it reads it again. */
+function _cachedLocale(): string {
+  try {
+    return CacheUtil.read('string', CACHED_LOCALE_KEY) ?? 'zh';
+  } catch {
+    return 'zh';
+  }
 }

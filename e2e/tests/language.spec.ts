@@ -30,6 +30,22 @@ test.describe('language', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   });
 
+  for (const [key, stored] of [
+    ['_CACHED_LOCALE', '5'],
+    ['_CACHED_LOCALE', '{"en":true}'],
+    ['_CACHED_MOBILE', '91234567'],
+  ] as const) {
+    test(`a cached ${key} stored in another form (${stored}) still opens the login screen, in Chinese`, async ({
+      page,
+    }) => {
+      await page.addInitScript(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, stored]);
+      await page.goto('/');
+      await expect(route(page, '/login')).toBeVisible();
+      await expect(page.getByText('歡迎使用')).toBeVisible();
+      await expect(page.getByTestId('login-phone')).toHaveValue('');
+    });
+  }
+
   test('a visitor on an English phone switches the login screen to English, signs in in English and later goes back to Chinese in Settings', async ({
     browser,
   }) => {
