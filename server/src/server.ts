@@ -19,6 +19,7 @@ import type { SessionLimits } from './live/session_limits.ts';
 import { SocketServer } from './live/socket_server.ts';
 import { registerMapFunctions } from './maps/map_functions.ts';
 import { PresenceTree } from './presence/presence_tree.ts';
+import { DriverFollowUpkeep } from './rides/driver_follow_upkeep.ts';
 import { RideActions } from './rides/ride_actions.ts';
 import { ENDED_RIDE_RETENTION_MS, RideUpkeep } from './rides/ride_upkeep.ts';
 import { AccessRules } from './rules/access_rules.ts';
@@ -110,6 +111,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...(options.endedRideRetentionMs === undefined ? {} : { endedRetentionMs: options.endedRideRetentionMs }),
   });
   carryRideNumber(store);
+  // The follow markers, as the hosted triggers keep them: the app reads the taxi from there.
+  new DriverFollowUpkeep(store);
   const backendStore = new SqliteBackendStore(store);
   const registry = new FunctionRegistry({
     store: backendStore,
