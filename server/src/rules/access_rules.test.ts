@@ -167,7 +167,7 @@ describe('reads', () => {
     ]);
     rides.moveDriver('d2', { latitude: 22.29, longitude: 114.16 });
     const [marker] = await client.snapshot(id);
-    expect((marker?.data['driver_location'] as { latitude: number }).latitude).toBe(22.29);
+    expect(marker?.data['driver_location']).toMatchObject({ latitude: 22.29 });
     client.unsubscribe(id);
   });
 
@@ -176,7 +176,7 @@ describe('reads', () => {
     const { id } = await client.subscribe(doc('user/p1/driver_follow/d1'));
     server.deps.rides.moveDriver('d1', { latitude: 22.31, longitude: 114.18 });
     const [moved] = await client.snapshot(id);
-    expect((moved?.data['driver_location'] as { latitude: number }).latitude).toBe(22.31);
+    expect(moved?.data['driver_location']).toMatchObject({ latitude: 22.31 });
     server.deps.rides.complete('r1');
     expect(await client.snapshot(id)).toEqual([]);
     server.deps.rides.moveDriver('d1', { latitude: 22.32, longitude: 114.19 });

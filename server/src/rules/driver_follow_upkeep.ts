@@ -1,7 +1,7 @@
+import { DriverFollow, type FollowPair } from '../rides/driver_follow.ts';
+import { OPEN_RIDE_STATUSES } from '../rides/open_rides.ts';
 import type { DocumentChange, DocumentStore } from '../store/document_store.ts';
 import type { DocumentData } from '../store/document_values.ts';
-import { DriverFollow, type FollowPair } from './driver_follow.ts';
-import { OPEN_RIDE_STATUSES } from './open_rides.ts';
 
 /**
  * The local back end's keeper of the follow markers (`DriverFollow`), as the hosted
