@@ -211,6 +211,8 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     'paging back through older positions',
   ),
   refuse('p1', { op: 'get', path: 'user/d1/driver_location/l1' }, 'a single position report'),
+  refuse('p1', { op: 'get', path: 'rate_limit/p1' }, 'the count of their own calls'),
+  refuse('p1', { op: 'set', path: 'rate_limit/p1', data: { buckets: {} } }, 'filling up their own call rate'),
   refuse('p1', { op: 'get', path: 'driver/d1' }, "the driver's details and phone number"),
   // Profile writes: the fields the app writes, with values of their kind.
   allow('p1', { op: 'update', path: 'user/p1/user_profile/p1', data: { locale: 'en' } }, 'the app language'),
