@@ -79,6 +79,19 @@ describe('the ride trigger of the hosted back end', () => {
     expect(await marker('d1')).toBeNull();
   });
 
+  it('keeps the marker while another open ride of the passenger has the same driver', async () => {
+    const other = { ...ride('started', 'd1'), ref: 'r2', type: 'reserve' };
+    await write(null, ride('accepted', 'd1'));
+    await store.transaction(async (tx) => tx.set('ride/r2', other));
+    await onRideWritten(store, 'r2', null, other);
+    expect(await marker('d1')).toMatchObject({ ride_ref: 'r2' });
+    await store.transaction(async (tx) => tx.set('ride/r2', { ...other, status: 'completed' }));
+    await onRideWritten(store, 'r2', other, { ...other, status: 'completed' });
+    expect(await marker('d1')).toMatchObject({ ride_ref: 'r1' });
+    await write(ride('accepted', 'd1'), ride('completed', 'd1'));
+    expect(await marker('d1')).toBeNull();
+  });
+
   it('copies an ended ride into the history whoever ended it, keeping a rating given there', async () => {
     await write(null, ride('onboarded', 'd1'));
     expect(await store.get('ride_history/r1')).toBeNull();

@@ -49,11 +49,26 @@ export const DriverFollow = {
   },
 
   /**
-   * Whether the marker, once ride `ref` no longer makes its pair, goes: another open
-   * ride with the same pair may have written it since, and that one keeps it.
+   * Whether the marker is ride `ref`'s to end, once that ride no longer makes its
+   * pair: another open ride with the same pair may have written it since.
    */
   endsWith(marker: BackendData | null, ref: string): boolean {
     return marker !== null && marker['ride_ref'] === ref;
+  },
+
+  /** Another of the passenger's rides (their rides' data by id) that still makes the pair, or null. */
+  successor(rides: Iterable<{ id: string; data: BackendData }>, pair: FollowPair, ref: string): string | null {
+    for (const ride of rides) {
+      if (ride.id === ref) continue;
+      const other = DriverFollow.pair(ride.data);
+      if (other?.passengerId === pair.passengerId && other.driverId === pair.driverId) return ride.id;
+    }
+    return null;
+  },
+
+  /** The query of the passenger's rides, to find a successor in. */
+  ridesOf(passengerId: string) {
+    return { collection: 'ride', where: [{ field: 'user.id', op: '==' as const, value: passengerId }] };
   },
 
   /**
@@ -78,7 +93,12 @@ export const DriverFollow = {
     const is = DriverFollow.pair(after);
     await store.transaction(async (tx) => {
       const old = was === null ? null : await tx.get(DriverFollow.path(was.passengerId, was.driverId));
-      if (old !== null && DriverFollow.endsWith(old.data, ref)) tx.delete(old.path);
+      if (was !== null && old !== null && DriverFollow.endsWith(old.data, ref)) {
+        // Two open rides with the same driver: the one still open keeps following.
+        const next = DriverFollow.successor(await tx.query(DriverFollow.ridesOf(was.passengerId)), was, ref);
+        if (next === null) tx.delete(old.path);
+        else tx.update(old.path, { ride_ref: next });
+      }
       if (is !== null) tx.set(DriverFollow.path(is.passengerId, is.driverId), DriverFollow.marker(ref));
     });
   },

@@ -39,7 +39,12 @@ export class DriverFollowUpkeep {
     this._store.transaction(() => {
       if (was !== null) {
         const path = DriverFollow.path(was.passengerId, was.driverId);
-        if (DriverFollow.endsWith(this._store.get(path)?.data ?? null, change.id)) this._store.delete(path);
+        if (DriverFollow.endsWith(this._store.get(path)?.data ?? null, change.id)) {
+          // Two open rides with the same driver: the one still open keeps following.
+          const next = DriverFollow.successor(this._store.query(DriverFollow.ridesOf(was.passengerId)), was, change.id);
+          if (next === null) this._store.delete(path);
+          else this._store.update(path, { ride_ref: next });
+        }
       }
       if (is !== null) this._store.set(DriverFollow.path(is.passengerId, is.driverId), DriverFollow.marker(change.id));
     });
