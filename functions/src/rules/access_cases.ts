@@ -191,6 +191,11 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   refuse('p1', { op: 'get', path: 'user/p2/driver_follow/d1' }, 'a marker under another passenger'),
   refuse(null, { op: 'get', path: 'user/p1/driver_follow/d1' }, 'the marker to nobody signed in'),
   refuse('p1', { op: 'list', query: { collection: 'user/p1/driver_follow' } }, 'markers by query'),
+  refuse(
+    'p1',
+    { op: 'merge', path: 'user/p1/driver_follow/d2', data: { ride_ref: 'r1', since: ACCEPTED_AT } },
+    'a marker of their own making, to follow another driver',
+  ),
   refuse('p1', { op: 'list', query: newestPosition('d1') }, "the newest of the open ride's driver's positions"),
   refuse('p2', { op: 'list', query: newestPosition('d1') }, 'the driver of somebody else'),
   refuse('p1', { op: 'list', query: newestPosition('d2') }, 'the driver of a finished ride'),
