@@ -56,12 +56,10 @@ export const DriverFollow = {
     return marker !== null && marker['ride_ref'] === ref;
   },
 
-  /** Another of the passenger's rides (their rides' data by id) that still makes the pair, or null. */
-  successor(rides: Iterable<{ id: string; data: BackendData }>, pair: FollowPair, ref: string): string | null {
-    for (const ride of rides) {
-      if (ride.id === ref) continue;
-      const other = DriverFollow.pair(ride.data);
-      if (other?.passengerId === pair.passengerId && other.driverId === pair.driverId) return ride.id;
+  /** Another ride than `ref`, of the rides and the pairs they make, that still makes `pair`; or null. */
+  successor(pairs: Iterable<readonly [string, FollowPair | null]>, pair: FollowPair, ref: string): string | null {
+    for (const [id, other] of pairs) {
+      if (id !== ref && other?.passengerId === pair.passengerId && other.driverId === pair.driverId) return id;
     }
     return null;
   },
@@ -95,7 +93,12 @@ export const DriverFollow = {
       const old = was === null ? null : await tx.get(DriverFollow.path(was.passengerId, was.driverId));
       if (was !== null && old !== null && DriverFollow.endsWith(old.data, ref)) {
         // Two open rides with the same driver: the one still open keeps following.
-        const next = DriverFollow.successor(await tx.query(DriverFollow.ridesOf(was.passengerId)), was, ref);
+        const rides = await tx.query(DriverFollow.ridesOf(was.passengerId));
+        const next = DriverFollow.successor(
+          rides.map((ride) => [ride.id, DriverFollow.pair(ride.data)] as const),
+          was,
+          ref,
+        );
         if (next === null) tx.delete(old.path);
         else tx.update(old.path, { ride_ref: next });
       }

@@ -41,7 +41,7 @@ export class DriverFollowUpkeep {
         const path = DriverFollow.path(was.passengerId, was.driverId);
         if (DriverFollow.endsWith(this._store.get(path)?.data ?? null, change.id)) {
           // Two open rides with the same driver: the one still open keeps following.
-          const next = DriverFollow.successor(this._store.query(DriverFollow.ridesOf(was.passengerId)), was, change.id);
+          const next = DriverFollow.successor(this._pairs, was, change.id);
           if (next === null) this._store.delete(path);
           else this._store.update(path, { ride_ref: next });
         }
