@@ -164,6 +164,8 @@ test.describe('a driver on the way', () => {
   }) => {
     await catchCalls(page);
     const { ref } = await book(page);
+    // Where the driver was on the trip before this one: it is not this passenger's to see.
+    await admin('POST', `/drivers/${DRIVER.id}/move`, { latitude: 22.28, longitude: 114.158 });
     await assign(ref);
     const progress = panel(page).getByTestId('progress-view');
     await expect(progress.getByTestId('progress-driver')).toHaveText('你的司機 陳大文');

@@ -88,8 +88,8 @@ test('a passenger signs in, asks for a taxi and follows the ride as it arrives a
   });
   await expect.poll(() => rides.latest()?.map((r) => r.status)).toEqual([RideStatus.accepted]);
   await admin('POST', `/rides/${ride!.ref}/move`, { latitude: 22.285, longitude: 114.16 });
-  const positions = await FirestoreUtil.getDriverLocationQuery('d-backend-access').get();
-  expect(positions.docs.map((doc) => [doc.data().latitude, doc.data().longitude])).toEqual([[22.285, 114.16]]);
+  const taxi = (await FirestoreUtil.getDriverLocationQuery(userId, 'd-backend-access').get()).data();
+  expect([taxi?.latitude, taxi?.longitude]).toEqual([22.285, 114.16]);
 
   await expect(RideService.contactDriver(ride!)).resolves.toContain('61234567');
   expect(rides.errors).toEqual([]);

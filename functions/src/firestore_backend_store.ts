@@ -95,6 +95,11 @@ function _toFirestore(value: unknown): unknown {
   return value;
 }
 
+/** A document's data as a trigger hands it over, in our values (timestamps above all). */
+export function backendData(data: DocumentData): BackendData {
+  return _fromFirestore(data) as BackendData;
+}
+
 function _fromFirestore(value: unknown): unknown {
   if (value instanceof FirestoreTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
   if (Array.isArray(value)) return value.map(_fromFirestore);

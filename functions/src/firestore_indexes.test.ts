@@ -51,7 +51,6 @@ describe('firestore.indexes.json', () => {
   const appQueries: Record<string, IndexedQuery> = {
     getRide: FirestoreUtil.getRide('p1').description,
     getRideHistory: FirestoreUtil.getRideHistory([RideStatus.canceledByDriver, RideStatus.completed], 'p1').description,
-    getDriverLocationQuery: FirestoreUtil.getDriverLocationQuery('d1').description,
     getNews: FirestoreUtil.getNews().description,
   };
   const upkeepQueries: Record<string, IndexedQuery> = {
@@ -63,8 +62,9 @@ describe('firestore.indexes.json', () => {
     const builders = Object.getOwnPropertyNames(FirestoreUtil).filter(
       (name) => typeof (FirestoreUtil as unknown as Record<string, unknown>)[name] === 'function',
     );
-    // getUserProfile is a document reference: no query, no index.
-    expect(builders.sort()).toEqual([...Object.keys(appQueries), 'getUserProfile'].sort());
+    // Document references: no query, no index.
+    const documents = ['getDriverLocationQuery', 'getUserProfile'];
+    expect(builders.sort()).toEqual([...Object.keys(appQueries), ...documents].sort());
   });
 
   it.each(Object.entries({ ...appQueries, ...upkeepQueries }))('holds an index for %s', (_name, query) => {

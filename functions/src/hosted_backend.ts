@@ -1,6 +1,7 @@
 import type { BackendStore } from '@vela/server/functions/backend_store.ts';
 import { FunctionRegistry } from '@vela/server/functions/function_registry.ts';
 import { registerRideFunctions } from '@vela/server/functions/ride_functions.ts';
+import { StoreCallRates } from '@vela/server/functions/store_call_rates.ts';
 import { registerUserFunctions } from '@vela/server/functions/user_functions.ts';
 import { registerMapFunctions } from '@vela/server/maps/map_functions.ts';
 import type { ServerLog } from '@vela/server/util/server_log.ts';
@@ -27,6 +28,9 @@ export function createHostedBackend(options: HostedBackendOptions): HostedBacken
   const registry = new FunctionRegistry({
     store,
     clock: { now },
+    // Every instance counts in the same documents, on the wall clock they share.
+    callRates: new StoreCallRates(store),
+    rateTime: now,
     onCrash: (name, error) => options.log.error(`function ${name} failed`, error),
   });
   registerUserFunctions(registry);

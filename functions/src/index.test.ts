@@ -79,6 +79,22 @@ describe('the hosted functions', () => {
     expect(await call('ride_cancel', { ref: created.ref })).toEqual({ ref: created.ref });
   });
 
+  it("copy a driver's new position, as Firestore hands it to the trigger, into the follow marker", async (context) => {
+    if (running === null) context.skip(unavailable);
+    const db = running!.db;
+    const { Timestamp } = await import('firebase-admin/firestore');
+    await db.doc('ride/rf').set({ type: 'instant', status: 'accepted', user: { id: 'u1' }, driver: { id: 'df' } });
+    const since = Timestamp.fromMillis(Date.now() - 1000);
+    await db.doc('user/u1/driver_follow/df').set({ ride_ref: 'rf', since });
+    const position = db.doc('user/df/driver_location/x1');
+    await position.set({ latitude: 22.3, longitude: 114.17, created_at: Timestamp.fromMillis(Date.now()) });
+    const trigger = functions['driverLocation_onCreate'] as unknown as { run(event: unknown): Promise<unknown> };
+    await trigger.run({ params: { driverId: 'df', id: 'x1' }, data: await position.get() });
+    const marker = await db.doc('user/u1/driver_follow/df').get();
+    expect(marker.get('driver_location.latitude')).toBe(22.3);
+    expect(marker.get('driver_location.created_at')).toBeInstanceOf(Timestamp);
+  });
+
   it('refuse a token whose account was disabled or deleted since it was issued', async (context) => {
     if (running === null) context.skip(unavailable);
     const disabled = { uid: 'u2', token: { phone_number: '+85291234568' } };

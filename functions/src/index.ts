@@ -1,5 +1,6 @@
 import places from '@vela/server/data/places.json' with { type: 'json' };
 import { PlaceCatalog } from '@vela/server/maps/place_catalog.ts';
+import { DriverFollow } from '@vela/server/rides/driver_follow.ts';
 import { RideUpkeep } from '@vela/server/rides/ride_upkeep.ts';
 import type { ServerLog } from '@vela/server/util/server_log.ts';
 import { type App, initializeApp } from 'firebase-admin/app';
@@ -7,13 +8,13 @@ import { getAuth } from 'firebase-admin/auth';
 import { getFirestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { defineBoolean, defineSecret } from 'firebase-functions/params';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onCall } from 'firebase-functions/v2/https';
 import { setGlobalOptions } from 'firebase-functions/v2/options';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { AccountCheck } from './account_check.ts';
 import { callableAnswer } from './callable_answer.ts';
-import { FirestoreBackendStore } from './firestore_backend_store.ts';
+import { backendData, FirestoreBackendStore } from './firestore_backend_store.ts';
 import { createHostedBackend, type HostedBackend } from './hosted_backend.ts';
 import { onRideWritten } from './ride_trigger.ts';
 
@@ -107,6 +108,18 @@ export const ride_onWrite = onDocumentWritten('ride/{ref}', async (event) => {
   const before = event.data?.before.exists ? (event.data.before.data() ?? null) : null;
   const after = event.data?.after.exists ? (event.data.after.data() ?? null) : null;
   await onRideWritten(store(), event.params.ref, before, after);
+});
+
+/**
+ * Every new position report of a driver: the passengers following that driver get
+ * it in their follow marker, the one driver document they may read (see
+ * `DriverFollow`). Triggers may come twice or out of order; an older report never
+ * replaces a newer one, and none from before the driver took the ride goes in.
+ */
+export const driverLocation_onCreate = onDocumentCreated('user/{driverId}/driver_location/{id}', async (event) => {
+  const data = event.data?.data();
+  if (data === undefined) return;
+  await DriverFollow.copyPosition(store(), event.params.driverId, backendData(data));
 });
 
 /** Ended rides leave "ride" once the passenger's app has seen them end. */

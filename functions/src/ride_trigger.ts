@@ -1,7 +1,7 @@
 import type { BackendData, BackendStore } from '@vela/server/functions/backend_store.ts';
+import { DriverFollow } from '@vela/server/rides/driver_follow.ts';
 import { RideStates } from '@vela/server/rides/ride_states.ts';
 import { RideUpkeep } from '@vela/server/rides/ride_upkeep.ts';
-import { DriverFollow } from './driver_follow.ts';
 
 /**
  * What follows any write of "ride/{ref}": the markers that let the passenger follow

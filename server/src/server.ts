@@ -23,6 +23,7 @@ import { RideActions } from './rides/ride_actions.ts';
 import { ENDED_RIDE_RETENTION_MS, RideUpkeep } from './rides/ride_upkeep.ts';
 import { AccessRules } from './rules/access_rules.ts';
 import { ClientWrites } from './rules/client_writes.ts';
+import { DriverFollowUpkeep } from './rules/driver_follow_upkeep.ts';
 import type { ServerDeps, SimulatorOptions } from './server_deps.ts';
 import { DriverSimulator } from './simulator/driver_simulator.ts';
 import { backupDataFile } from './store/data_file.ts';
@@ -110,6 +111,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     ...(options.endedRideRetentionMs === undefined ? {} : { endedRetentionMs: options.endedRideRetentionMs }),
   });
   carryRideNumber(store);
+  // The follow markers, as the hosted triggers keep them: the app reads the taxi from there.
+  new DriverFollowUpkeep(store);
   const backendStore = new SqliteBackendStore(store);
   const registry = new FunctionRegistry({
     store: backendStore,

@@ -30,10 +30,13 @@ export interface AccessCase {
   readonly operation: CaseOperation;
   readonly allowed: boolean;
   readonly why: string;
+  /** For an allowed get: what the document must hold (a partial match of its data). */
+  readonly reads?: Record<string, unknown>;
   /** Why the hosted rules cannot hold this case yet (the local back end does): it is not run against them. */
   readonly hostedGap?: string;
 }
 
+const BEFORE = Timestamp.fromMillis(Date.parse('2025-03-05T01:55:00Z'));
 const ACCEPTED_AT = Timestamp.fromMillis(Date.parse('2025-03-05T02:00:00Z'));
 const LATER = Timestamp.fromMillis(Date.parse('2025-03-05T02:05:00Z'));
 const address = { description: '香港中環', place_id: 'central', latitude: 22.2819, longitude: 114.1581 };
@@ -71,13 +74,18 @@ const ride = (ref: string, uid: string, status: string, driver: string | null) =
 });
 
 const position = { latitude: 22.28, longitude: 114.16, timestamp: 0, created_at: LATER };
+/** Where d1 left the passenger before p1: reported before d1 took p1's ride, and written last. */
+const previousTrip = { latitude: 22.3, longitude: 114.17, timestamp: 0, created_at: BEFORE };
 
 /**
- * The documents every case starts from: p1 has an open ride that driver d1 took and
- * a finished one in the history; p2 has a ride still searching; p3 is blocked.
+ * The documents every case starts from: p1 has an open ride that driver d1 took (its
+ * follow marker made at the assignment) and a finished one in the history; p2 has a
+ * ride still searching; p3 is blocked. The local back end keeps the marker from the
+ * positions seeded after it; the hosted seed holds what its trigger leaves there.
  */
 export const ACCESS_SEED: Readonly<Record<string, Record<string, unknown>>> = {
   'ride/r1': ride('r1', 'p1', 'accepted', 'd1'),
+  'user/p1/driver_follow/d1': { ride_ref: 'r1', since: ACCEPTED_AT },
   'ride/r2': ride('r2', 'p2', 'searching', null),
   'ride_history/h1': ride('h1', 'p1', 'completed', 'd2'),
   'ride_history/h2': ride('h2', 'p2', 'completed', 'd2'),
@@ -86,13 +94,14 @@ export const ACCESS_SEED: Readonly<Record<string, Record<string, unknown>>> = {
   'user/p3/user_profile/p3': profile('p3', true),
   'driver/d1': { id: 'd1', plate_number: 'AB1234', display_name: null, phone: '+85260000001' },
   'user/d1/driver_location/l1': position,
+  'user/d1/driver_location/l0': previousTrip,
   'user/d2/driver_location/l2': position,
   'news_user/n1': { title: 't', description: 'd', body: 'b', cover: '', created_at: ACCEPTED_AT },
 };
 
-/** What the hosted store also needs: the marker the ride trigger writes for r1 (the local rules search rides). */
+/** What the hosted triggers leave in p1's marker after the seed's positions (no trigger runs under the rules test). */
 export const HOSTED_SEED: Readonly<Record<string, Record<string, unknown>>> = {
-  'user/p1/driver_follow/d1': { ride_ref: 'r1', since: ACCEPTED_AT },
+  'user/p1/driver_follow/d1': { ride_ref: 'r1', since: ACCEPTED_AT, driver_location: position },
 };
 
 const newestPosition = (driver: string, limit = 1): CaseQuery => ({
@@ -171,8 +180,23 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     { op: 'list', query: { collection: 'news_user', orderBy: { field: 'created_at', direction: 'desc' } } },
     'the news',
   ),
-  // Driver positions: the newest one only, of the driver of one's open ride.
-  allow('p1', { op: 'list', query: newestPosition('d1') }, "the newest position of the open ride's driver"),
+  // The taxi: one's own follow marker only, holding the newest position since the assignment;
+  // the driver's positions themselves (the trips of earlier passengers) are nobody's to read.
+  {
+    ...allow('p1', { op: 'get', path: 'user/p1/driver_follow/d1' }, "the open ride's taxi, from the follow marker"),
+    // Not the previous trip's position, though it was reported last.
+    reads: { ride_ref: 'r1', driver_location: { latitude: 22.28, longitude: 114.16 } },
+  },
+  refuse('p2', { op: 'get', path: 'user/p1/driver_follow/d1' }, "another passenger's follow marker"),
+  refuse('p1', { op: 'get', path: 'user/p2/driver_follow/d1' }, 'a marker under another passenger'),
+  refuse(null, { op: 'get', path: 'user/p1/driver_follow/d1' }, 'the marker to nobody signed in'),
+  refuse('p1', { op: 'list', query: { collection: 'user/p1/driver_follow' } }, 'markers by query'),
+  refuse(
+    'p1',
+    { op: 'merge', path: 'user/p1/driver_follow/d2', data: { ride_ref: 'r1', since: ACCEPTED_AT } },
+    'a marker of their own making, to follow another driver',
+  ),
+  refuse('p1', { op: 'list', query: newestPosition('d1') }, "the newest of the open ride's driver's positions"),
   refuse('p2', { op: 'list', query: newestPosition('d1') }, 'the driver of somebody else'),
   refuse('p1', { op: 'list', query: newestPosition('d2') }, 'the driver of a finished ride'),
   refuse('p1', { op: 'list', query: newestPosition('d1', 5) }, 'more than the newest position'),
@@ -186,15 +210,14 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     { op: 'list', query: { collection: 'user/d1/driver_location', limit: 1 } },
     'one position in no particular order',
   ),
-  {
-    ...refuse(
-      'p1',
-      { op: 'list', query: { ...newestPosition('d1'), startAfter: 'user/d1/driver_location/l1' } },
-      'paging back through older positions',
-    ),
-    hostedGap: "the rules cannot see a query's cursor: the newest position needs a document of its own",
-  },
+  refuse(
+    'p1',
+    { op: 'list', query: { ...newestPosition('d1'), startAfter: 'user/d1/driver_location/l1' } },
+    'paging back through older positions',
+  ),
   refuse('p1', { op: 'get', path: 'user/d1/driver_location/l1' }, 'a single position report'),
+  refuse('p1', { op: 'get', path: 'rate_limit/p1' }, 'the count of their own calls'),
+  refuse('p1', { op: 'set', path: 'rate_limit/p1', data: { buckets: {} } }, 'filling up their own call rate'),
   refuse('p1', { op: 'get', path: 'driver/d1' }, "the driver's details and phone number"),
   // Profile writes: the fields the app writes, with values of their kind.
   allow('p1', { op: 'update', path: 'user/p1/user_profile/p1', data: { locale: 'en' } }, 'the app language'),

@@ -12,6 +12,7 @@ import { type Database, ref, set } from 'firebase/database';
 import {
   addDoc,
   collection,
+  type DocumentSnapshot,
   doc,
   type Firestore,
   getDoc,
@@ -22,11 +23,12 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  startAfter,
   Timestamp,
   updateDoc,
   where,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS_CASES, ACCESS_SEED, type AccessCase, caseTitle, HOSTED_SEED } from './access_cases.ts';
 
 const root = new URL('../../../', import.meta.url);
@@ -65,7 +67,9 @@ describe.skipIf(skipped !== null)(`access rules of the hosted back end${skipped 
 
   const held = ACCESS_CASES.filter((item) => item.hostedGap === undefined);
   const gaps = ACCESS_CASES.filter((item) => item.hostedGap !== undefined);
-  it.skip.each(gaps.map((item) => [`${caseTitle(item)}: ${item.hostedGap}`] as const))('%s', () => {});
+  if (gaps.length > 0) {
+    it.skip.each(gaps.map((item) => [`${caseTitle(item)}: ${item.hostedGap}`] as const))('%s', () => {});
+  }
   it.each(held.map((item) => [caseTitle(item), item] as const))('%s', async (_title, item) => {
     // Signed in by phone, as every account of the app is.
     const context =
@@ -73,7 +77,10 @@ describe.skipIf(skipped !== null)(`access rules of the hosted back end${skipped 
         ? env.unauthenticatedContext()
         : env.authenticatedContext(item.user, { phone_number: '+85291234567' });
     const request = _request(context, item);
-    await (item.allowed ? assertSucceeds(request) : assertFails(request));
+    const answer = await (item.allowed ? assertSucceeds(request) : assertFails(request));
+    if (item.reads !== undefined) {
+      expect(_ours((answer as DocumentSnapshot).data())).toMatchObject(item.reads);
+    }
   });
 });
 
@@ -91,7 +98,12 @@ function _request(context: RulesTestContext, item: AccessCase): Promise<unknown>
         constraints.push(orderBy(operation.query.orderBy.field, operation.query.orderBy.direction));
       }
       if (operation.query.limit !== undefined) constraints.push(limit(operation.query.limit));
-      if (operation.query.startAfter !== undefined) throw new Error('cursors are not run against the hosted rules');
+      if (operation.query.startAfter !== undefined) {
+        // The rules see a cursor's values, not its document: start after the seeded document's order value.
+        const after = { ...ACCESS_SEED, ...HOSTED_SEED }[operation.query.startAfter];
+        const field = operation.query.orderBy?.field ?? 'created_at';
+        constraints.push(startAfter(_values(after?.[field])));
+      }
       return getDocs(query(collection(db, operation.query.collection), ...constraints));
     }
     case 'update':
@@ -119,6 +131,16 @@ function _values(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(_values);
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, _values(item)]));
+  }
+  return value;
+}
+
+/** A read document's values in the table's kinds, to compare with what a case reads. */
+function _ours(value: unknown): unknown {
+  if (value instanceof Timestamp) return new OurTimestamp(value.seconds, value.nanoseconds);
+  if (Array.isArray(value)) return value.map(_ours);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, _ours(item)]));
   }
   return value;
 }

@@ -1,4 +1,4 @@
-import { encodeValue, type WireValue } from '@vela/common/cloud/local/protocol.ts';
+import { decodeValue, encodeValue, type ServerMessage, type WireValue } from '@vela/common/cloud/local/protocol.ts';
 import type { RunningServer } from '@vela/server/server.ts';
 import { TestClient } from '@vela/server/testing/test_client.ts';
 import { admin, startTestServer, tokenFor } from '@vela/server/testing/test_server.ts';
@@ -19,11 +19,15 @@ describe('access rules of the local back end', () => {
   });
 
   it.each(ACCESS_CASES.map((item) => [caseTitle(item), item] as const))('%s', async (_title, item) => {
-    expect(await _allowed(server, item)).toBe(item.allowed);
+    const answer = await _answer(server, item);
+    expect(answer.t === 'result' || answer.t === 'snapshot' || answer.t === 'ack').toBe(item.allowed);
+    if (item.reads !== undefined && answer.t === 'result') {
+      expect(decodeValue(answer.docs[0]?.data ?? null)).toMatchObject(item.reads);
+    }
   });
 });
 
-async function _allowed(server: RunningServer, item: AccessCase): Promise<boolean> {
+async function _answer(server: RunningServer, item: AccessCase): Promise<ServerMessage> {
   const client = await TestClient.connect(server.url, item.user === null ? undefined : tokenFor(item.user));
   try {
     const operation = item.operation;
@@ -54,8 +58,7 @@ async function _allowed(server: RunningServer, item: AccessCase): Promise<boolea
       default:
         id = client.request({ t: 'write', op: operation.op, path: operation.path, data: wire(operation.data) });
     }
-    const answer = await client.next((message) => message.t === 'fatal' || ('id' in message && message.id === id));
-    return answer.t === 'result' || answer.t === 'snapshot' || answer.t === 'ack';
+    return await client.next((message) => message.t === 'fatal' || ('id' in message && message.id === id));
   } finally {
     client.ws.close();
   }

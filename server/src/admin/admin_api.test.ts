@@ -89,17 +89,9 @@ describe('control API', () => {
     });
     expect((await passenger.snapshot(id))[0]!.data['status']).toBe('accepted');
 
-    const driverSub = await passenger.subscribe({
-      kind: 'query',
-      query: {
-        collection: 'user/d1/driver_location',
-        where: [],
-        orderBy: { field: 'created_at', direction: 'desc' },
-        limit: 1,
-      },
-    });
+    const driverSub = await passenger.subscribe({ kind: 'doc', path: 'user/p1/driver_follow/d1' });
     await json(admin(server, 'POST', `/rides/${ref}/move`, { latitude: 22.29, longitude: 114.16, heading: 90 }));
-    expect((await passenger.snapshot(driverSub.id))[0]!.data).toMatchObject({
+    expect((await passenger.snapshot(driverSub.id))[0]!.data['driver_location']).toMatchObject({
       latitude: 22.29,
       longitude: 114.16,
       heading: 90,

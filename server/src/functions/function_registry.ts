@@ -1,8 +1,8 @@
 import type { z } from 'zod';
-import { AccountRate } from '../util/account_rate.ts';
 import type { Clock } from '../util/clock.ts';
 import { storageFailureMessage } from '../util/storage_failure.ts';
 import type { BackendStore } from './backend_store.ts';
+import { type CallRates, MemoryCallRates, type RateBucket } from './call_rates.ts';
 import { FunctionError, ResultError } from './function_error.ts';
 import { ServerErrorKey } from './server_error_key.ts';
 
@@ -55,7 +55,6 @@ interface _Entry {
   schema: z.ZodType;
   handler: FunctionHandler<unknown>;
   options: FunctionOptions;
-  rate: AccountRate | null;
 }
 
 /**
@@ -72,6 +71,11 @@ export interface CallEnvironment {
   callRate?: { perSecond: number; burst: number };
   /** Milliseconds on which the rates refill (real time by default, even under a fake clock). */
   rateTime?: () => number;
+  /**
+   * Where calls are counted: in this process by default; the hosted functions count in
+   * the store, so that the rates hold across their instances (`StoreCallRates`).
+   */
+  callRates?: CallRates;
   /** Told about every handler that failed with something other than a deliberate refusal. */
   onCrash?: (name: string, error: unknown) => void;
 }
@@ -83,16 +87,21 @@ export interface CallEnvironment {
  */
 export class FunctionRegistry {
   private readonly _entries = new Map<string, _Entry>();
-  private readonly _calls: AccountRate;
+  private readonly _rates: CallRates;
+  private readonly _allCalls: RateBucket;
 
   constructor(private readonly _env: CallEnvironment) {
-    this._calls = new AccountRate(_env.callRate?.perSecond ?? CALLS_PER_SECOND, _env.callRate?.burst ?? CALL_BURST);
+    this._rates = _env.callRates ?? new MemoryCallRates();
+    this._allCalls = {
+      name: '_all',
+      perSecond: _env.callRate?.perSecond ?? CALLS_PER_SECOND,
+      burst: _env.callRate?.burst ?? CALL_BURST,
+    };
   }
 
   /** Forgets the call rates (the control API's reset: tests start afresh). */
   resetRates(): void {
-    this._calls.clear();
-    for (const entry of this._entries.values()) entry.rate?.clear();
+    this._rates.clear();
   }
 
   register<S extends z.ZodType>(
@@ -103,8 +112,7 @@ export class FunctionRegistry {
   ): void {
     if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name)) throw new Error(`bad function name ${JSON.stringify(name)}`);
     if (this._entries.has(name)) throw new Error(`function ${name} is already registered`);
-    const rate = options.rate === undefined ? null : new AccountRate(options.rate.perSecond, options.rate.burst);
-    this._entries.set(name, { schema, handler: handler as FunctionHandler<unknown>, options, rate });
+    this._entries.set(name, { schema, handler: handler as FunctionHandler<unknown>, options });
   }
 
   /** Removes a function; true when there was one (tests swap in fakes this way). */
@@ -124,10 +132,12 @@ export class FunctionRegistry {
   async invoke(name: string, data: unknown, user: Caller): Promise<CallableAnswer> {
     try {
       const at = this._env.rateTime?.() ?? performance.now();
-      if (!this._calls.take(user.uid, at)) this._refuseOverRate(name);
-      const own = this._entries.get(name);
-      if (own?.rate && own.options.rate && !own.rate.take(user.uid, at))
-        throw new ResultError(own.options.rate.refusal);
+      const ownRate = this._entries.get(name)?.options.rate;
+      // All calls first: a call refused there takes nothing from the function's own rate.
+      const buckets = ownRate === undefined ? [this._allCalls] : [this._allCalls, { name, ...ownRate }];
+      const refused = await this._rates.take(user.uid, buckets, at);
+      if (refused === 0) this._refuseOverRate(name);
+      if (refused === 1 && ownRate !== undefined) throw new ResultError(ownRate.refusal);
       return { result: await this._run(name, data, user) };
     } catch (error) {
       if (error instanceof ResultError) return { result: { error: error.key } };

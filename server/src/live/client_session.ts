@@ -457,23 +457,18 @@ export class ClientSession {
   }
 
   /**
-   * Reads whose result the rules narrow, or whose permission can lapse while they
-   * run: a driver's positions (only those since the driver took the passenger's
-   * ride, and none once it has ended), a ride document handed to another passenger.
-   * The function gives what the passenger may see, or null once nothing is allowed.
+   * Reads whose permission can lapse while they run: a ride document handed to
+   * another passenger. The function gives what the passenger may see, or null once
+   * nothing is allowed.
    */
   private _visible(
     uid: string,
     target: ReadTarget,
   ): ((docs: readonly StoredDocument[]) => readonly StoredDocument[] | null) | null {
     const { rules } = this._services;
-    const path = target.kind === 'doc' ? target.path : target.query.collection;
-    const segments = path.split('/');
-    if (segments[0] === 'user' && segments[2] === 'driver_location') {
-      const driverId = segments[1]!;
-      return (docs) => rules.visibleDriverPositions(uid, driverId, docs);
-    }
-    if (target.kind === 'doc' && (segments[0] === 'ride' || segments[0] === 'ride_history')) {
+    if (target.kind !== 'doc') return null;
+    const root = target.path.split('/')[0];
+    if (root === 'ride' || root === 'ride_history') {
       return (docs) => (rules.canReadDocument(uid, docs[0] ?? null) ? docs : null);
     }
     return null;

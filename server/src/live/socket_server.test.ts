@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Target } from '@vela/common/cloud/local/protocol.ts';
+import type { Target, WireDoc } from '@vela/common/cloud/local/protocol.ts';
 import { Timestamp } from '@vela/common/model/timestamp.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server.ts';
@@ -78,24 +78,21 @@ describe('live queries', () => {
     expect(order).toEqual(['snapshot', 'ack']);
   });
 
-  it('keeps the newest driver position only, and ignores an older one arriving late', async () => {
+  it("keeps the driver's newest position in the passenger's marker, and ignores an older one arriving late", async () => {
     const { store } = server.deps;
     store.set('ride/a', ride('p1', 'accepted', { driver: { id: 'd1', plate_number: 'AB1' } }));
     const positions = 'user/d1/driver_location';
     // Positions reported after the driver took the ride: earlier ones are not the passenger's to see.
     const at = (seconds: number) => new Timestamp(Math.floor(Date.now() / 1000) + seconds, 0);
     store.set(`${positions}/x`, { latitude: 22.1, longitude: 114.1, created_at: at(100) });
-    const { id, docs } = await p1.subscribe({
-      kind: 'query',
-      query: { collection: positions, where: [], orderBy: { field: 'created_at', direction: 'desc' }, limit: 1 },
-    });
-    expect(docs.map((doc) => doc.id)).toEqual(['x']);
+    const { id, docs } = await p1.subscribe({ kind: 'doc', path: 'user/p1/driver_follow/d1' });
+    const latitude = (marker: WireDoc | undefined) =>
+      (marker?.data['driver_location'] as { latitude?: number })?.latitude;
+    expect(docs.map(latitude)).toEqual([22.1]);
     store.set(`${positions}/old`, { latitude: 22.0, longitude: 114.0, created_at: at(50) });
     expect(await p1.quiet(id)).toBe(true);
     store.set(`${positions}/y`, { latitude: 22.2, longitude: 114.2, created_at: at(200) });
-    expect((await p1.snapshot(id)).map((doc) => doc.id)).toEqual(['y']);
-    store.delete(`${positions}/y`);
-    expect((await p1.snapshot(id)).map((doc) => doc.id)).toEqual(['x']);
+    expect((await p1.snapshot(id)).map(latitude)).toEqual([22.2]);
   });
 
   it('follows the history query as rides enter and leave its statuses', async () => {

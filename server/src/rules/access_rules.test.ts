@@ -107,15 +107,16 @@ describe('reads', () => {
     ],
     ['p1', 'their profile', true, doc('user/p1/user_profile/p1')],
     ['p2', "p1's profile", false, doc('user/p1/user_profile/p1')],
+    ['p1', 'the taxi of their open ride, from their follow marker', true, doc('user/p1/driver_follow/d1')],
+    ['p2', "p1's follow marker", false, doc('user/p1/driver_follow/d1')],
+    ['p1', 'their follow markers by query', false, q('user/p1/driver_follow')],
     [
       'p1',
-      'the driver of their open ride',
-      true,
+      "the newest position of their open ride's driver",
+      false,
       q('user/d1/driver_location', [], { orderBy: { field: 'created_at', direction: 'desc' }, limit: 1 }),
     ],
     ['p2', "the driver of p1's open ride", false, q('user/d1/driver_location')],
-    ['p1', 'the driver of their finished ride', false, q('user/d3/driver_location')],
-    ['p1', 'the driver of an accepted reservation (not open yet)', false, q('user/d4/driver_location')],
     ['p1', 'the news', true, q('news_user', [], { orderBy: { field: 'created_at', direction: 'desc' } })],
     ['p2', 'a news item', true, doc('news_user/n1')],
     ['p1', 'feedback', false, q('feedback')],
@@ -150,36 +151,37 @@ describe('reads', () => {
     }
   });
 
-  it('shows the newest position only from the time the driver took the ride on', async () => {
+  it('shows in the marker only positions from the time the driver took the ride on', async () => {
     const { store, rides } = server.deps;
     // d2 drove p2 first; then p1's ride gets d2.
     store.set('ride/r5', ride('p2', 'accepted', 'd2'));
     rides.moveDriver('d2', { latitude: 22.28, longitude: 114.15 });
     rides.finish('r5', 'completed');
+    expect(store.get('user/p2/driver_follow/d2')).toBeNull();
     store.set('ride/r6', ride('p1', 'searching', null));
     rides.assignDriver('r6', { id: 'd2', plate_number: 'XY1' });
-    const target = q('user/d2/driver_location', [], { orderBy: { field: 'created_at', direction: 'desc' }, limit: 1 });
     const client = clients['p1']!;
-    expect(await client.reply(client.request({ t: 'get', target }))).toMatchObject({ t: 'result', docs: [] });
-    const { id, docs } = await client.subscribe(target);
-    expect(docs).toEqual([]);
+    const { id, docs } = await client.subscribe(doc('user/p1/driver_follow/d2'));
+    expect(docs.map((marker) => [marker.data['ride_ref'], marker.data['driver_location']])).toEqual([
+      ['r6', undefined],
+    ]);
     rides.moveDriver('d2', { latitude: 22.29, longitude: 114.16 });
-    expect((await client.snapshot(id)).map((position) => position.data['latitude'])).toEqual([22.29]);
+    const [marker] = await client.snapshot(id);
+    expect(marker?.data['driver_location']).toMatchObject({ latitude: 22.29 });
     client.unsubscribe(id);
   });
 
-  it("ends a subscription to a driver's positions once the ride with them has ended", async () => {
+  it('takes the marker away once the ride with the driver has ended', async () => {
     const client = clients['p1']!;
-    const { id } = await client.subscribe(
-      q('user/d1/driver_location', [], { orderBy: { field: 'created_at', direction: 'desc' }, limit: 1 }),
-    );
+    const { id } = await client.subscribe(doc('user/p1/driver_follow/d1'));
     server.deps.rides.moveDriver('d1', { latitude: 22.31, longitude: 114.18 });
-    expect((await client.snapshot(id))[0]?.data['latitude']).toBe(22.31);
+    const [moved] = await client.snapshot(id);
+    expect(moved?.data['driver_location']).toMatchObject({ latitude: 22.31 });
     server.deps.rides.complete('r1');
+    expect(await client.snapshot(id)).toEqual([]);
     server.deps.rides.moveDriver('d1', { latitude: 22.32, longitude: 114.19 });
-    expect(await client.next((m) => m.t === 'error' && m.id === id)).toMatchObject({
-      error: { code: 'permission-denied' },
-    });
+    expect(await client.quiet(id)).toBe(true);
+    expect(server.deps.store.get('user/p1/driver_follow/d1')).toBeNull();
   });
 });
 

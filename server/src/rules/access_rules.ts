@@ -1,13 +1,11 @@
 import { Timestamp } from '@vela/common/model/timestamp.ts';
 import { z } from 'zod';
 import { AddressSchema, RideOptionSchema, RideRatingSchema, TEXT_LIMITS } from '../rides/ride_schemas.ts';
-import { RideStates } from '../rides/ride_states.ts';
 import { DocumentPath } from '../store/document_path.ts';
 import type { DocumentStore, Query, StoredDocument } from '../store/document_store.ts';
 import { type DocumentData, DocumentValues } from '../store/document_values.ts';
 import { FieldPath } from '../store/field_path.ts';
 import { StoreError } from '../store/store_error.ts';
-import { DriverAssignments } from './driver_assignments.ts';
 
 export type ReadTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: Query };
 
@@ -20,19 +18,15 @@ const timestamp = z.custom<Timestamp>((value) => value instanceof Timestamp, 'ex
 export const LOCATION_RECORD_MAX_LIFETIME_MS = 15 * 24 * 3_600_000;
 
 /**
- * A driver's positions ("user/{driverId}/driver_location"): a passenger reads only
- * the newest one — the query ordered by "created_at" descending with limit 1, no
- * other filter, no cursor, no single-document reads — only while they have an open
- * ride with that driver, and only a position reported since that driver took the
- * ride (an older newest position reads as none: the app skips empty snapshots).
- * Hosted rules hold the same intent: no `allow get`; `allow list` only when
- * `request.query.limit == 1` and `request.query.orderBy` is "created_at" descending,
- * for the passenger of an open ride of this driver. Hosted rules do not filter
- * results, so there the assignment-time bound needs `resource.data.created_at >=`
- * the assignment time, which holds only for a query that bounds "created_at".
+ * A driver's positions ("user/{driverId}/driver_location") are the driver's whole
+ * track, earlier passengers' trips included: no passenger reads them, in any order,
+ * page or single document. The passenger of an open ride reads the newest one since
+ * the assignment from their follow marker "user/{passenger}/driver_follow/{driver}"
+ * (`DriverFollow`), by its path only. The hosted rules say the same.
  */
-const DRIVER_POSITION_QUERY =
-  "a driver's positions are read only as the newest one: ordered by created_at descending, limit 1";
+const DRIVER_POSITIONS =
+  "no passenger reads a driver's positions; the passenger of an open ride reads their follow marker";
+const FOLLOW_MARKER = 'a passenger reads only their own follow marker, by its path';
 
 /** Profile fields a passenger writes, with the values each may take ("login_at": the time of writing). */
 function _profileFields(writeTime: Timestamp): Readonly<Record<string, z.ZodType>> {
@@ -54,19 +48,15 @@ const HISTORY_FIELDS: Readonly<Record<string, z.ZodType>> = { driver_rating: Rid
 
 /**
  * Who may read and write what. A passenger reads their own rides and history (and
- * must say so in the query's filter), their own profile, the positions of the driver
- * of one of their open rides, and the news; they write a few profile fields, the
+ * must say so in the query's filter), their own profile, their follow markers (the
+ * taxi of an open ride), and the news; they write a few profile fields, the
  * rating of their own finished ride, new location records and new feedback.
  *
  * Writes are judged on the document before and after, like the hosted store's
  * rules, so set, merge and update obey the same rule.
  */
 export class AccessRules {
-  private readonly _assignments: DriverAssignments;
-
-  constructor(private readonly _store: DocumentStore) {
-    this._assignments = new DriverAssignments(_store);
-  }
+  constructor(private readonly _store: DocumentStore) {}
 
   authorizeRead(uid: string, target: ReadTarget): void {
     if (target.kind === 'doc') {
@@ -83,9 +73,11 @@ export class AccessRules {
         if (second !== uid || fourth !== uid) throw _denied('a passenger reads only their own profile');
         return;
       }
-      if (segments.length === 4 && root === 'user' && third === 'driver_location') {
-        throw _denied(DRIVER_POSITION_QUERY);
+      if (segments.length === 4 && root === 'user' && third === 'driver_follow') {
+        if (second !== uid) throw _denied(FOLLOW_MARKER);
+        return;
       }
+      if (segments.length === 4 && root === 'user' && third === 'driver_location') throw _denied(DRIVER_POSITIONS);
       throw _denied(`passengers may not read ${target.path}`);
     }
     const { collection, where, startAfter } = target.query;
@@ -104,56 +96,14 @@ export class AccessRules {
       if (second !== uid) throw _denied('a passenger reads only their own profile');
       return;
     }
-    if (segments.length === 3 && root === 'user' && third === 'driver_location') {
-      const { orderBy, limit } = target.query;
-      const newestOnly =
-        (where ?? []).length === 0 &&
-        startAfter === undefined &&
-        limit === 1 &&
-        orderBy?.field === 'created_at' &&
-        orderBy.direction === 'desc';
-      if (!newestOnly) throw _denied(DRIVER_POSITION_QUERY);
-      if (this.driverPositionsFrom(uid, second!) === null) {
-        throw _denied("a driver's positions are readable only during an open ride with that driver");
-      }
-      return;
-    }
+    if (segments.length === 3 && root === 'user' && third === 'driver_location') throw _denied(DRIVER_POSITIONS);
+    if (segments.length === 3 && root === 'user' && third === 'driver_follow') throw _denied(FOLLOW_MARKER);
     throw _denied(`passengers may not read ${collection}`);
   }
 
   /** For "ride" and "ride_history" documents: a missing one, or the passenger's own. */
   canReadDocument(uid: string, doc: StoredDocument | null): boolean {
     return doc === null || FieldPath.get(doc.data, ['user', 'id']) === uid;
-  }
-
-  /**
-   * While the passenger has an open ride that this driver has taken: the time the
-   * driver took it (the earliest, should two open rides share the driver), from which
-   * on the driver's positions are the passenger's to see. Null otherwise.
-   */
-  driverPositionsFrom(uid: string, driverId: string): Timestamp | null {
-    let from: Timestamp | null = null;
-    const rides = this._store.query({ collection: 'ride', where: [{ field: 'user.id', op: '==', value: uid }] });
-    for (const ride of rides) {
-      if (!RideStates.isActive(ride.data) || FieldPath.get(ride.data, ['driver', 'id']) !== driverId) continue;
-      // A ride from before assignments were noted: its creation bounds what it may show.
-      const assigned = this._assignments.assignedAt(ride.id, driverId) ?? ride.createTime;
-      if (from === null || assigned.compareTo(from) < 0) from = assigned;
-    }
-    return from;
-  }
-
-  /**
-   * The driver positions of a permitted query that the passenger may see: those
-   * reported since the driver took their ride. Null once the ride has ended.
-   */
-  visibleDriverPositions(uid: string, driverId: string, docs: readonly StoredDocument[]): StoredDocument[] | null {
-    const from = this.driverPositionsFrom(uid, driverId);
-    if (from === null) return null;
-    return docs.filter((doc) => {
-      const createdAt = doc.data['created_at'];
-      return createdAt instanceof Timestamp && createdAt.compareTo(from) >= 0;
-    });
   }
 
   /**

@@ -1,6 +1,23 @@
+/** A token bucket's fill: `tokens` left (below 0: a debt) as of `at` (milliseconds). */
+export interface BucketFill {
+  tokens: number;
+  at: number;
+}
+
+/**
+ * The fill of a bucket of `burst` refilled at `perSecond`, brought forward to `now`;
+ * a new one starts full. A clock behind the one that last wrote it (another machine's)
+ * refills nothing and keeps the later time.
+ */
+export function refilledBucket(fill: BucketFill | null, perSecond: number, burst: number, now: number): BucketFill {
+  if (fill === null) return { tokens: burst, at: now };
+  const elapsed = Math.max(0, now - fill.at);
+  return { tokens: Math.min(burst, fill.tokens + (elapsed / 1000) * perSecond), at: Math.max(fill.at, now) };
+}
+
 /** A token bucket per account: `burst` at most, refilled at `perSecond`. */
 export class AccountRate {
-  private readonly _buckets = new Map<string, { tokens: number; at: number }>();
+  private readonly _buckets = new Map<string, BucketFill>();
 
   constructor(
     private readonly _perSecond: number,
@@ -29,15 +46,11 @@ export class AccountRate {
     return this._refilled(uid, now).tokens > 0;
   }
 
-  private _refilled(uid: string, now: number): { tokens: number; at: number } {
-    let bucket = this._buckets.get(uid);
-    if (bucket === undefined) {
-      if (this._buckets.size >= 100_000) this._buckets.clear();
-      bucket = { tokens: this._burst, at: now };
-      this._buckets.set(uid, bucket);
-    }
-    bucket.tokens = Math.min(this._burst, bucket.tokens + ((now - bucket.at) / 1000) * this._perSecond);
-    bucket.at = now;
+  private _refilled(uid: string, now: number): BucketFill {
+    const held = this._buckets.get(uid);
+    if (held === undefined && this._buckets.size >= 100_000) this._buckets.clear();
+    const bucket = refilledBucket(held ?? null, this._perSecond, this._burst, now);
+    this._buckets.set(uid, bucket);
     return bucket;
   }
 }

@@ -101,14 +101,24 @@ describe('FirestoreUtil against the local back end', () => {
     ]);
   });
 
-  it("gives only the driver's newest position", async () => {
-    await backend.put('ride/r1', rideDocument({ userId: 'u1', status: 'accepted', driverId: 'd1' }));
-    // Reported after the driver took the ride: the back end shows a passenger nothing from before.
+  it("follows the driver's newest position since the assignment, through the passenger's marker", async () => {
     const now = Math.floor(Date.now() / 1000);
+    // Where the driver was on the trip before: reported before this passenger's ride got them.
+    await backend.put('user/d1/driver_location/before', {
+      latitude: 22.0,
+      longitude: 114.0,
+      created_at: { __ts: [now - 60, 0] },
+    });
+    await backend.put('ride/r1', rideDocument({ userId: 'u1', status: 'accepted', driverId: 'd1' }));
+    signIn('u1');
+    const marker = FirestoreUtil.getDriverLocationQuery('u1', 'd1');
+    expect((await marker.get()).data()).toBeNull();
     const reports: [string, number, number][] = [
       ['a', 22.1, now + 2],
       ['b', 22.3, now + 9],
+      // Late: older than the one already shown.
       ['c', 22.2, now + 5],
+      ['stale', 22.05, now - 30],
     ];
     for (const [id, latitude, seconds] of reports) {
       await backend.put(`user/d1/driver_location/${id}`, {
@@ -118,9 +128,8 @@ describe('FirestoreUtil against the local back end', () => {
       });
     }
     await backend.put('user/d1/driver_location/undated', { latitude: 22.9, longitude: 114.9 });
-    signIn('u1');
-    const snapshot = await first(FirestoreUtil.getDriverLocationQuery('d1'));
-    expect(snapshot.docs.map((doc) => doc.data().latitude)).toEqual([22.3]);
+    const position = (await marker.get()).data();
+    expect([position?.latitude, position?.longitude]).toEqual([22.3, 114.2]);
   });
 
   it('leaves an unreadable ride out of the snapshot and reports it, keeping the readable ones', async () => {

@@ -47,17 +47,20 @@ export class FirestoreUtil {
     );
   }
 
-  /** The driver's newest position report, however old it is. */
-  static getDriverLocationQuery(driverId: string): TypedQuery<Position> {
-    return new TypedQuery(
-      {
-        collection: StorePath.join('user', driverId, 'driver_location'),
-        where: [],
-        orderBy: { field: 'created_at', direction: 'desc' },
-        limit: 1,
+  /**
+   * The newest position of the driver of the passenger's open ride, reported since
+   * the driver took it: the passenger's follow marker of that driver, which the back
+   * end keeps ("user/{passenger}/driver_follow/{driver}"; passengers read no driver's
+   * positions themselves). Null while the marker holds no position yet.
+   */
+  static getDriverLocationQuery(userId: string, driverId: string): TypedDocumentReference<Position | null> {
+    return new TypedDocumentReference(
+      StorePath.join('user', userId, 'driver_follow', driverId),
+      (snapshot) => {
+        const position = _data(snapshot, 'DriverFollow')['driver_location'];
+        return position === undefined || position === null ? null : Position.fromMap(position as JsonMap);
       },
-      (snapshot) => Position.fromMap(_data(snapshot, 'Position')),
-      (position) => ({ latitude: position.latitude, longitude: position.longitude }),
+      (position) => ({ driver_location: position === null ? null : position.toJson() }),
     );
   }
 

@@ -144,15 +144,15 @@ describe('RideController: reactions and the driver', () => {
   });
 
   it('follows the driver of the active ride, and lets go when the ride ends', () => {
-    const feeds: { driver: string; push: (docs: Position[]) => void; stopped: boolean }[] = [];
+    const feeds: { follows: string; push: (position: Position | null) => void; stopped: boolean }[] = [];
     vi.spyOn(FirestoreUtil, 'getDriverLocationQuery').mockImplementation(
-      (driver) =>
+      (user, driver) =>
         ({
-          listen: (next: (snapshot: { docs: { data: () => Position }[] }) => void) => {
+          listen: (next: (snapshot: { data: () => Position | null | undefined }) => void) => {
             const feed = {
-              driver,
+              follows: `${user}→${driver}`,
               stopped: false,
-              push: (docs: Position[]) => next({ docs: docs.map((position) => ({ data: () => position })) }),
+              push: (position: Position | null) => next({ data: () => position }),
             };
             feeds.push(feed);
             return () => {
@@ -172,11 +172,12 @@ describe('RideController: reactions and the driver', () => {
     expect(feeds).toHaveLength(0);
     expect(location.background).toEqual([true]);
     controller._handleRide([withDriver(ride('r', RideStatus.accepted), 'd1')]);
-    expect(feeds.map((feed) => feed.driver)).toEqual(['d1']);
-    feeds[0]!.push([]);
+    expect(feeds.map((feed) => feed.follows)).toEqual([`${ride('r', RideStatus.accepted).user.id}→d1`]);
+    // A marker without a position yet, or none at all, is skipped.
+    feeds[0]!.push(null);
     expect(controller.driverLocation.value).toBeNull();
     const position = new Position({ latitude: 22.3, longitude: 114.17, timestamp: DateTime.now() });
-    feeds[0]!.push([position]);
+    feeds[0]!.push(position);
     expect(controller.driverLocation.value).toBe(position);
     controller.isCanceling.value = true;
     controller._handleRide([]);

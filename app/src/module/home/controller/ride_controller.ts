@@ -230,10 +230,11 @@ export class RideController extends ActiveRides {
       this.driverLocation.value = null;
     } else {
       try {
-        this._unsubscribeDriver = FirestoreUtil.getDriverLocationQuery(ride.driver.id).listen(
+        // The ride is the passenger's own (the rides query asks for theirs): its user is who follows.
+        this._unsubscribeDriver = FirestoreUtil.getDriverLocationQuery(ride.user.id, ride.driver.id).listen(
           (snapshot) => {
-            const newest = snapshot.docs[0];
-            if (newest) this.driverLocation.value = newest.data();
+            const newest = snapshot.data();
+            if (newest) this.driverLocation.value = newest;
           },
           (error) => logError(error),
         );
