@@ -38,7 +38,7 @@ test.describe('language', () => {
     test(`a cached ${key} stored in another form (${stored}) still opens the login screen, in Chinese`, async ({
       page,
     }) => {
-      await page.addInitScript(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [key, stored]);
+      await page.addInitScript(({ k, v }) => localStorage.setItem(`CapacitorStorage.${k}`, v), { k: key, v: stored });
       await page.goto('/');
       await expect(route(page, '/login')).toBeVisible();
       await expect(page.getByText('歡迎使用')).toBeVisible();
