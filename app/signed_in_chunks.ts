@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { type BackendMode, readBackendConfig } from '../common/src/cloud/backend.ts';
 import { STORED_SIGN_IN_DATABASE, STORED_SIGN_IN_KEY_PREFIX } from '../common/src/util/firebase/stored_sign_in.ts';
+import { OFFLINE_MAP_FILES } from '../common/src/widget/vela_map_style.ts';
 import { startChunks } from './start_preload.ts';
 
 /**
@@ -56,30 +57,44 @@ export function signedInChunkGroups(mode: BackendMode) {
   ];
 }
 
+/** What the home map's first frame needs besides its code: fetched at low priority, after the rest. */
+interface MapReads {
+  /** The map's code. */
+  readonly scripts: readonly string[];
+  /** Its worker's script: asked for only once the map's code has run, a whole download after it. */
+  readonly workers: readonly string[];
+  /** The offline map's data (none with a tile style): asked for by the start's code once it has run. */
+  readonly data: readonly string[];
+}
+
 /**
  * The page's own check for a stored sign-in, before any script has loaded: when one is there it
  * preloads the signed-in chunks beside the start's, rather than after the start's code has run
  * its warm-up. It preloads only on a sure sign (the warm-up still covers the rest), and it stands
  * after the page's own script links, so that those are asked for first. Their style sheets are
  * fetched too, after the scripts: the chunks' loader holds the home route back until its sheet is
- * in, and asked for by the loader it cost a round trip after the route's script. The map's code
- * comes last, at low priority: the home screen's own code and the sign-in check go first.
+ * in, and asked for by the loader it cost a round trip after the route's script. The map's code,
+ * worker and data come last, at low priority: the home screen's own code and the sign-in check go
+ * first. The worker's script goes into the HTTP cache (a worker's fetch matches no preload).
  */
-function preloadScript(scripts: readonly string[], styles: readonly string[], later: readonly string[]): string {
+function preloadScript(scripts: readonly string[], styles: readonly string[], map: MapReads): string {
   return `(function () {
-  function add(rel, href, priority) {
+  function add(rel, href, priority, as) {
     var link = document.createElement('link');
     if (priority) link.fetchPriority = priority;
     link.rel = rel;
     if (rel === 'modulepreload') link.crossOrigin = '';
-    else link.as = 'style';
+    else if (as) link.as = as;
+    if (as === 'fetch') link.crossOrigin = 'anonymous';
     link.href = href;
     document.head.appendChild(link);
   }
   function preload() {
     ${JSON.stringify(scripts)}.forEach(function (href) { add('modulepreload', href); });
-    ${JSON.stringify(styles)}.forEach(function (href) { add('preload', href); });
-    ${JSON.stringify(later)}.forEach(function (href) { add('modulepreload', href, 'low'); });
+    ${JSON.stringify(styles)}.forEach(function (href) { add('preload', href, '', 'style'); });
+    ${JSON.stringify(map.scripts)}.forEach(function (href) { add('modulepreload', href, 'low'); });
+    ${JSON.stringify(map.workers)}.forEach(function (href) { add('prefetch', href, 'low'); });
+    ${JSON.stringify(map.data)}.forEach(function (href) { add('preload', href, 'low', 'fetch'); });
   }
   try {
     for (var i = 0; i < localStorage.length; i++) {
@@ -93,16 +108,28 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], la
 })();`;
 }
 
+/** The scripts among the assets the chunks name by URL (`?url` imports): the map's worker. */
+export function workerAssets(bundle: Record<string, { type: string }>, chunks: readonly string[]): string[] {
+  const assets = new Set<string>();
+  for (const name of chunks) {
+    const chunk = bundle[name] as { viteMetadata?: { importedAssets: ReadonlySet<string> } } | undefined;
+    for (const asset of chunk?.viteMetadata?.importedAssets ?? []) if (/\.m?js$/.test(asset)) assets.add(asset);
+  }
+  return [...assets].sort();
+}
+
 /** Adds that check to the app's page, naming the chunks of this build. */
 export function signedInPreload(): Plugin {
   let mode: BackendMode = 'local';
   let base = '/';
+  let offlineMap = true;
   return {
     name: 'vela-signed-in-preload',
     apply: 'build',
     configResolved(config) {
       mode = readBackendConfig(config.env).mode;
       base = config.base;
+      offlineMap = !(typeof config.env.VITE_MAP_STYLE_URL === 'string' && config.env.VITE_MAP_STYLE_URL.trim());
     },
     transformIndexHtml: {
       order: 'post',
@@ -113,11 +140,11 @@ export function signedInPreload(): Plugin {
         const map = startChunks(context.bundle, MAP_MODULES).scripts.filter((file) => !scripts.includes(file));
         const notStart = (files: readonly string[], of: readonly string[]) =>
           files.filter((file) => !of.includes(file)).map((file) => `${base}${file}`);
-        const script = preloadScript(
-          notStart(scripts, start.scripts),
-          notStart(styles, start.styles),
-          notStart(map, start.scripts),
-        );
+        const script = preloadScript(notStart(scripts, start.scripts), notStart(styles, start.styles), {
+          scripts: notStart(map, start.scripts),
+          workers: workerAssets(context.bundle, map).map((file) => `${base}${file}`),
+          data: offlineMap ? Object.values(OFFLINE_MAP_FILES).map((file) => `${base}map/${file}`) : [],
+        });
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },
     },

@@ -287,6 +287,24 @@ test.describe('the camera keeps the ride in view', () => {
     await expect(map).toHaveAttribute('data-labels-under-pins', '');
   });
 
+  test('a start with an open ride draws its route framed at once: the camera does not move after the first frame', async ({
+    page,
+  }) => {
+    await signIn(page, uniqueMobile());
+    await pickDestination(page, '沙田站', /沙田站/);
+    await expect(farePrice(page)).toHaveText(/^\$\d/);
+    await panel(page).getByTestId('panel-create').click();
+    await expect(panel(page).getByTestId('searching-view')).toBeVisible();
+
+    await page.reload();
+    const map = mapCanvas(page);
+    await expect(map).toHaveAttribute('data-map-ready', 'true');
+    const first = await map.getAttribute('data-center');
+    await expectMarkersClear(page, ['departure', 'destination']);
+    await page.waitForTimeout(1000);
+    expect(await map.getAttribute('data-center')).toBe(first);
+  });
+
   test('the pins and the taxi stay clear of the banner and the panel through a whole ride', async ({ page }) => {
     const mobile = uniqueMobile();
     await signIn(page, mobile);

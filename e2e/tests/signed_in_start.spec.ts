@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-test('a signed-in start fetches the home screen beside the sign-in check, the map as soon as the home screen is in, and the text face once the map has drawn', async ({
+test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data before the home screen is in, and the text face once the map has drawn', async ({
   page,
 }) => {
   await signIn(page, uniqueMobile());
@@ -64,6 +64,14 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
   expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk does not wait for the panel').toBeLessThan(
     panelShownAt!,
   );
+  // The map's worker script and data: read ahead by the page, not a download each after the map's code has run.
+  for (const pattern of [
+    /\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/,
+    /\/map\/hk_land\.geojson$/,
+    /\/map\/hk_places\.geojson$/,
+  ]) {
+    expect(find(pattern).start, String(pattern)).toBeLessThan(panelShownAt!);
+  }
   expect(mapDrawnAt).toBeDefined();
   const face = resources.filter((entry) => /\/assets\/(fonts-[\w-]+\.css|noto-sans-[\w-]+\.woff2)$/.test(entry.path));
   expect(face.length).toBeGreaterThan(1);
