@@ -5,6 +5,7 @@ import {
   type GeoJSONSourceSpecification,
   type LayerSpecification,
   LngLatBounds,
+  type LngLatLike,
   Map as MapLibreMap,
   Marker,
   prewarm,
@@ -344,6 +345,10 @@ function _createMap(
   created.on('zoomstart', stopFollowing);
   created.on('rotatestart', stopFollowing);
   created.on('moveend', () => _describeCamera(element, created));
+  // Counted for the stories: each move draws frames, as dear as the first on a phone.
+  created.on('movestart', () => {
+    element.dataset.cameraMoves = String(Number(element.dataset.cameraMoves ?? 0) + 1);
+  });
   created.on('idle', () => _describeLabelsUnderPins(element, created, _pinData(latest.current.props)));
   created.once('load', () => {
     // A tile style (a URL) takes the route and the own-position dot once it has loaded.
@@ -575,7 +580,19 @@ function _inView(map: MapLibreMap, point: LatLng, pinHeight: number): boolean {
   );
 }
 
+/**
+ * Whether the camera stands at that centre and zoom already: a move there would still draw a
+ * frame at each step of its way (the pick-up found where the passenger stands, a padding that
+ * changed nothing), each as dear as the first on a phone.
+ */
+function _isAt(map: MapLibreMap, center: LngLatLike, zoom: number): boolean {
+  const there = map.project(center);
+  const here = map.project(map.getCenter());
+  return Math.abs(map.getZoom() - zoom) < 0.01 && Math.hypot(there.x - here.x, there.y - here.y) < 1;
+}
+
 function _moveTo(map: MapLibreMap, target: LatLng, duration = MOVE_MS): void {
+  if (_isAt(map, toLngLat(target), map.getZoom())) return;
   map.easeTo({ center: toLngLat(target), zoom: map.getZoom(), bearing: 0, pitch: 0, duration });
 }
 
@@ -583,12 +600,11 @@ function _focusRoute(map: MapLibreMap, settings: VelaMapProps, line: readonly La
   const { departure, destination } = settings;
   if (departure && destination) {
     const [sw, ne] = _getBounds([departure, destination, ...line]);
-    map.fitBounds(new LngLatBounds(sw, ne), {
-      padding: _fitEdges(PIN_HEIGHT),
-      maxZoom: MAX_FIT_ZOOM,
-      bearing: 0,
-      duration,
-    });
+    const bounds = new LngLatBounds(sw, ne);
+    const fit = { padding: _fitEdges(PIN_HEIGHT), maxZoom: MAX_FIT_ZOOM, bearing: 0 };
+    const camera = map.cameraForBounds(bounds, fit);
+    if (camera?.center !== undefined && camera.zoom !== undefined && _isAt(map, camera.center, camera.zoom)) return;
+    map.fitBounds(bounds, { ...fit, duration });
   } else if (departure) {
     _moveTo(map, departure, duration);
   } else if (destination) {
