@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { type BackendMode, readBackendConfig } from '../common/src/cloud/backend.ts';
 import { STORED_SIGN_IN_DATABASE, STORED_SIGN_IN_KEY_PREFIX } from '../common/src/util/firebase/stored_sign_in.ts';
+import { MAP_READ_AHEAD_FLAG } from '../common/src/util/page_moments.ts';
 import { OFFLINE_MAP_FILES } from '../common/src/widget/vela_map_style.ts';
 import { startChunks } from './start_preload.ts';
 
@@ -57,6 +58,9 @@ export function signedInChunkGroups(mode: BackendMode) {
   ];
 }
 
+/** How long the map's reads wait at most for the start's files. */
+const MAP_READS_WAIT_MS = 5000;
+
 /** What the home map's first frame needs besides its code: fetched at low priority, after the rest. */
 interface MapReads {
   /** The map's code. */
@@ -73,9 +77,13 @@ interface MapReads {
  * its warm-up. It preloads only on a sure sign (the warm-up still covers the rest), and it stands
  * after the page's own script links, so that those are asked for first. Their style sheets are
  * fetched too, after the scripts: the chunks' loader holds the home route back until its sheet is
- * in, and asked for by the loader it cost a round trip after the route's script. The map's code,
- * worker and data come last, at low priority: the home screen's own code and the sign-in check go
- * first. The worker's script goes into the HTTP cache (a worker's fetch matches no preload).
+ * in, and asked for by the loader it cost a round trip after the route's script.
+ *
+ * The map's code, its worker's script and its data follow once the start's and the sign-in's
+ * files are in, one after another in the order the map uses them: a phone's link shares its
+ * bandwidth among every download in flight whatever their priority, and fetched beside them
+ * they held up the sign-in check and the home screen by a third. The worker's script goes into
+ * the HTTP cache (a worker's fetch matches no preload).
  */
 function preloadScript(scripts: readonly string[], styles: readonly string[], map: MapReads): string {
   return `(function () {
@@ -88,13 +96,35 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
     if (as === 'fetch') link.crossOrigin = 'anonymous';
     link.href = href;
     document.head.appendChild(link);
+    return link;
+  }
+  // Calls on once every link's file is in (its resource timing entry is there, or it has loaded or
+  // failed), or after a while whatever happens.
+  function whenIn(links, then) {
+    var called = false;
+    function go() { if (!called) { called = true; then(); } }
+    function check() {
+      if (links.every(function (link) { return performance.getEntriesByName(link.href).length > 0; })) go();
+    }
+    links.forEach(function (link) { link.addEventListener('load', check); link.addEventListener('error', go); });
+    setTimeout(go, ${MAP_READS_WAIT_MS});
+    check();
+  }
+  function oneByOne(reads) {
+    if (reads.length === 0) return;
+    var link = add(reads[0][0], reads[0][1], 'low', reads[0][2]);
+    whenIn([link], function () { oneByOne(reads.slice(1)); });
   }
   function preload() {
-    ${JSON.stringify(scripts)}.forEach(function (href) { add('modulepreload', href); });
-    ${JSON.stringify(styles)}.forEach(function (href) { add('preload', href, '', 'style'); });
-    ${JSON.stringify(map.scripts)}.forEach(function (href) { add('modulepreload', href, 'low'); });
-    ${JSON.stringify(map.workers)}.forEach(function (href) { add('prefetch', href, 'low'); });
-    ${JSON.stringify(map.data)}.forEach(function (href) { add('preload', href, 'low', 'fetch'); });
+    var start = [].slice.call(document.querySelectorAll('link[rel=modulepreload]'));
+    ${JSON.stringify(scripts)}.forEach(function (href) { start.push(add('modulepreload', href)); });
+    ${JSON.stringify(styles)}.forEach(function (href) { start.push(add('preload', href, '', 'style')); });
+    window.${MAP_READ_AHEAD_FLAG} = true;
+    whenIn(start, function () {
+      oneByOne(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; })
+        .concat(${JSON.stringify(map.workers)}.map(function (href) { return ['prefetch', href]; }))
+        .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; })));
+    });
   }
   try {
     for (var i = 0; i < localStorage.length; i++) {
