@@ -185,6 +185,7 @@ export async function writeUiFace(): Promise<{ bytes: number; characters: number
   const stamp = createHash('sha256')
     .update(readFileSync(join(packageDir, 'package.json')))
     .update(readFileSync(fileURLToPath(new URL('./sfnt_merge.ts', import.meta.url))))
+    .update(readFileSync(fileURLToPath(new URL('./sfnt_cmap.ts', import.meta.url))))
     .update(readFileSync(fileURLToPath(import.meta.url)))
     .update(JSON.stringify(codes))
     .digest('hex');
