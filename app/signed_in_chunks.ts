@@ -58,6 +58,12 @@ export function signedInChunkGroups(mode: BackendMode) {
   ];
 }
 
+/**
+ * The offline map's files its first frame draws: the names (places) come once their face has
+ * loaded, which on a start is after that frame (start.tsx), and so their file with them.
+ */
+const FIRST_FRAME_DATA = ['land', 'roads'] as const;
+
 /** How long the map's reads wait at most for the start's files. */
 const MAP_READS_WAIT_MS = 5000;
 
@@ -67,7 +73,7 @@ interface MapReads {
   readonly scripts: readonly string[];
   /** Its worker's script: asked for only once the map's code has run, a whole download after it. */
   readonly workers: readonly string[];
-  /** The offline map's data (none with a tile style): asked for by the start's code once it has run. */
+  /** The offline map's data for its first frame (none with a tile style). */
   readonly data: readonly string[];
 }
 
@@ -112,6 +118,8 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
   }
   function oneByOne(reads) {
     if (reads.length === 0) return;
+    // Asked for by the app itself meanwhile: a second read would only revalidate it.
+    if (performance.getEntriesByName(new URL(reads[0][1], location.href).href).length > 0) return oneByOne(reads.slice(1));
     var link = add(reads[0][0], reads[0][1], 'low', reads[0][2]);
     whenIn([link], function () { oneByOne(reads.slice(1)); });
   }
@@ -173,7 +181,7 @@ export function signedInPreload(): Plugin {
         const script = preloadScript(notStart(scripts, start.scripts), notStart(styles, start.styles), {
           scripts: notStart(map, start.scripts),
           workers: workerAssets(context.bundle, map).map((file) => `${base}${file}`),
-          data: offlineMap ? Object.values(OFFLINE_MAP_FILES).map((file) => `${base}map/${file}`) : [],
+          data: offlineMap ? FIRST_FRAME_DATA.map((file) => `${base}map/${OFFLINE_MAP_FILES[file]}`) : [],
         });
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },
