@@ -71,6 +71,8 @@ test.describe('the text face', () => {
         timeout: 20_000,
       })
       .toBe(true);
-    expect(fontFiles.filter((url) => !UI_FACE_FILE.test(url))).toEqual([expect.stringMatching(/noto-sans-hk-\d+-wght/)]);
+    expect(fontFiles.filter((url) => !UI_FACE_FILE.test(url))).toEqual([
+      expect.stringMatching(/noto-sans-hk-\d+-wght/),
+    ]);
   });
 });
