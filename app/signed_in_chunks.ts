@@ -1,6 +1,8 @@
 import type { Plugin } from 'vite';
 import { type BackendMode, readBackendConfig } from '../common/src/cloud/backend.ts';
 import { STORED_SIGN_IN_DATABASE, STORED_SIGN_IN_KEY_PREFIX } from '../common/src/util/firebase/stored_sign_in.ts';
+import { MAP_READ_AHEAD_FLAG } from '../common/src/util/page_moments.ts';
+import { OFFLINE_MAP_FILES } from '../common/src/widget/vela_map_style.ts';
 import { startChunks } from './start_preload.ts';
 
 /**
@@ -57,29 +59,80 @@ export function signedInChunkGroups(mode: BackendMode) {
 }
 
 /**
+ * The offline map's files its first frame draws: the names (places) come once their face has
+ * loaded, which on a start is after that frame (start.tsx), and so their file with them.
+ */
+const FIRST_FRAME_DATA = ['land', 'roads'] as const;
+
+/** How long the map's reads wait at most for the start's files. */
+const MAP_READS_WAIT_MS = 5000;
+
+/** What the home map's first frame needs besides its code: fetched at low priority, after the rest. */
+interface MapReads {
+  /** The map's code. */
+  readonly scripts: readonly string[];
+  /** Its worker's script: asked for only once the map's code has run, a whole download after it. */
+  readonly workers: readonly string[];
+  /** The offline map's data for its first frame (none with a tile style). */
+  readonly data: readonly string[];
+}
+
+/**
  * The page's own check for a stored sign-in, before any script has loaded: when one is there it
  * preloads the signed-in chunks beside the start's, rather than after the start's code has run
  * its warm-up. It preloads only on a sure sign (the warm-up still covers the rest), and it stands
  * after the page's own script links, so that those are asked for first. Their style sheets are
  * fetched too, after the scripts: the chunks' loader holds the home route back until its sheet is
- * in, and asked for by the loader it cost a round trip after the route's script. The map's code
- * comes last, at low priority: the home screen's own code and the sign-in check go first.
+ * in, and asked for by the loader it cost a round trip after the route's script.
+ *
+ * The map's code, its worker's script and its data follow once the start's and the sign-in's
+ * files are in, one after another in the order the map uses them: a phone's link shares its
+ * bandwidth among every download in flight whatever their priority, and fetched beside them
+ * they held up the sign-in check and the home screen by a third. The worker's script goes into
+ * the HTTP cache (a worker's fetch matches no preload).
  */
-function preloadScript(scripts: readonly string[], styles: readonly string[], later: readonly string[]): string {
+function preloadScript(scripts: readonly string[], styles: readonly string[], map: MapReads): string {
   return `(function () {
-  function add(rel, href, priority) {
+  function add(rel, href, priority, as) {
     var link = document.createElement('link');
     if (priority) link.fetchPriority = priority;
     link.rel = rel;
     if (rel === 'modulepreload') link.crossOrigin = '';
-    else link.as = 'style';
+    else if (as) link.as = as;
+    if (as === 'fetch') link.crossOrigin = 'anonymous';
     link.href = href;
     document.head.appendChild(link);
+    return link;
+  }
+  // Calls on once every link's file is in (its resource timing entry is there, or it has loaded or
+  // failed), or after a while whatever happens.
+  function whenIn(links, then) {
+    var called = false;
+    function go() { if (!called) { called = true; then(); } }
+    function check() {
+      if (links.every(function (link) { return performance.getEntriesByName(link.href).length > 0; })) go();
+    }
+    links.forEach(function (link) { link.addEventListener('load', check); link.addEventListener('error', go); });
+    setTimeout(go, ${MAP_READS_WAIT_MS});
+    check();
+  }
+  function oneByOne(reads) {
+    if (reads.length === 0) return;
+    // Asked for by the app itself meanwhile: a second read would only revalidate it.
+    if (performance.getEntriesByName(new URL(reads[0][1], location.href).href).length > 0) return oneByOne(reads.slice(1));
+    var link = add(reads[0][0], reads[0][1], 'low', reads[0][2]);
+    whenIn([link], function () { oneByOne(reads.slice(1)); });
   }
   function preload() {
-    ${JSON.stringify(scripts)}.forEach(function (href) { add('modulepreload', href); });
-    ${JSON.stringify(styles)}.forEach(function (href) { add('preload', href); });
-    ${JSON.stringify(later)}.forEach(function (href) { add('modulepreload', href, 'low'); });
+    var start = [].slice.call(document.querySelectorAll('link[rel=modulepreload]'));
+    ${JSON.stringify(scripts)}.forEach(function (href) { start.push(add('modulepreload', href)); });
+    ${JSON.stringify(styles)}.forEach(function (href) { start.push(add('preload', href, '', 'style')); });
+    window.${MAP_READ_AHEAD_FLAG} = true;
+    whenIn(start, function () {
+      oneByOne(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; })
+        .concat(${JSON.stringify(map.workers)}.map(function (href) { return ['prefetch', href]; }))
+        .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; })));
+    });
   }
   try {
     for (var i = 0; i < localStorage.length; i++) {
@@ -93,16 +146,28 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], la
 })();`;
 }
 
+/** The scripts among the assets the chunks name by URL (`?url` imports): the map's worker. */
+export function workerAssets(bundle: Record<string, { type: string }>, chunks: readonly string[]): string[] {
+  const assets = new Set<string>();
+  for (const name of chunks) {
+    const chunk = bundle[name] as { viteMetadata?: { importedAssets: ReadonlySet<string> } } | undefined;
+    for (const asset of chunk?.viteMetadata?.importedAssets ?? []) if (/\.m?js$/.test(asset)) assets.add(asset);
+  }
+  return [...assets].sort();
+}
+
 /** Adds that check to the app's page, naming the chunks of this build. */
 export function signedInPreload(): Plugin {
   let mode: BackendMode = 'local';
   let base = '/';
+  let offlineMap = true;
   return {
     name: 'vela-signed-in-preload',
     apply: 'build',
     configResolved(config) {
       mode = readBackendConfig(config.env).mode;
       base = config.base;
+      offlineMap = !(typeof config.env.VITE_MAP_STYLE_URL === 'string' && config.env.VITE_MAP_STYLE_URL.trim());
     },
     transformIndexHtml: {
       order: 'post',
@@ -113,11 +178,11 @@ export function signedInPreload(): Plugin {
         const map = startChunks(context.bundle, MAP_MODULES).scripts.filter((file) => !scripts.includes(file));
         const notStart = (files: readonly string[], of: readonly string[]) =>
           files.filter((file) => !of.includes(file)).map((file) => `${base}${file}`);
-        const script = preloadScript(
-          notStart(scripts, start.scripts),
-          notStart(styles, start.styles),
-          notStart(map, start.scripts),
-        );
+        const script = preloadScript(notStart(scripts, start.scripts), notStart(styles, start.styles), {
+          scripts: notStart(map, start.scripts),
+          workers: workerAssets(context.bundle, map).map((file) => `${base}${file}`),
+          data: offlineMap ? FIRST_FRAME_DATA.map((file) => `${base}map/${OFFLINE_MAP_FILES[file]}`) : [],
+        });
         return [{ tag: 'script', children: script, injectTo: 'head' as const }];
       },
     },

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { readBackendConfig } from '../common/src/cloud/backend.ts';
+import { textFaceSubset } from '../scripts/text_face_subset.ts';
 import { signedInChunkGroups, signedInPreload } from './signed_in_chunks.ts';
 import { startChunkGroup, startPreload } from './start_preload.ts';
 import { warningsFailBuild } from './warnings_fail_build.ts';
@@ -21,7 +22,7 @@ const warnings = warningsFailBuild();
 
 export default defineConfig({
   customLogger: warnings.logger,
-  plugins: [react(), webApp(), startPreload(), signedInPreload(), warnings.plugin],
+  plugins: [textFaceSubset(), react(), webApp(), startPreload(), signedInPreload(), warnings.plugin],
   define: {
     // The package information the web build reports (the Android shell reads its own).
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version),

@@ -1,6 +1,7 @@
 import { functions, preloadLiveAdapters } from '@vela/common/cloud/backend_adapters.ts';
 // Already in the start's code (the permission steps use it): only the plugin's web side is fetched.
 import { preloadLocationPlugin } from '@vela/common/platform/device_location.ts';
+import { pageReadsMapAhead } from '@vela/common/util/page_moments.ts';
 import { preloadOfflineMapData } from '@vela/common/widget/vela_map_data.ts';
 
 /**
@@ -19,7 +20,8 @@ export function warmUpSignedIn({ runMap }: { runMap: boolean }): void {
     async () => preloadLocationPlugin(),
     async () => {
       await import('./routes/home_route.tsx');
-      preloadOfflineMapData();
+      // Fetched now, they would share the link with the start's own code.
+      if (!pageReadsMapAhead()) preloadOfflineMapData();
       // On the code screen it is run, not only fetched, so that its worker boots while the passenger
       // reads; at a start the page preloads it (signed_in_chunks.ts), and running it here would
       // hold the home screen's first paint behind a second of MapLibre's start on a phone.

@@ -35,6 +35,10 @@ test.describe('the home map', () => {
     await expect.poll(async () => near(await map.getAttribute('data-center'), HARBOUR_CITY, 0.003)).toBe(true);
     await expect(page.getByTestId('map-marker-departure')).toBeVisible();
     await expect(page.getByTestId('map-my-location-button')).toBeVisible();
+    // Opened where the passenger stands, the camera has no move to make when the pick-up found there arrives.
+    await expect(page.getByTestId('route-departure')).toContainText('海港城');
+    await page.waitForTimeout(700);
+    expect(await map.getAttribute('data-camera-moves')).toBeNull();
     // The offline base map is the app's own: its data comes from the app's server, and nothing from elsewhere.
     const origin = new URL(page.url()).origin;
     for (const file of ['hk_land.geojson', 'hk_roads.geojson', 'hk_places.geojson']) {
@@ -285,6 +289,25 @@ test.describe('the camera keeps the ride in view', () => {
     await expectRouteInView(page, await route);
     expect(Number(await map.getAttribute('data-zoom'))).toBeLessThan(11);
     await expect(map).toHaveAttribute('data-labels-under-pins', '');
+  });
+
+  test('a start with an open ride draws its route framed at once: the camera does not move after the first frame', async ({
+    page,
+  }) => {
+    await signIn(page, uniqueMobile());
+    await pickDestination(page, '沙田站', /沙田站/);
+    await expect(farePrice(page)).toHaveText(/^\$\d/);
+    await panel(page).getByTestId('panel-create').click();
+    await expect(panel(page).getByTestId('searching-view')).toBeVisible();
+
+    await page.reload();
+    const map = mapCanvas(page);
+    await expect(map).toHaveAttribute('data-map-ready', 'true');
+    const first = await map.getAttribute('data-center');
+    await expectMarkersClear(page, ['departure', 'destination']);
+    await page.waitForTimeout(1000);
+    expect(await map.getAttribute('data-center')).toBe(first);
+    expect(await map.getAttribute('data-camera-moves')).toBeNull();
   });
 
   test('the pins and the taxi stay clear of the banner and the panel through a whole ride', async ({ page }) => {

@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-test('a signed-in start fetches the home screen beside the sign-in check, the map as soon as the home screen is in, and the text face once the map has drawn', async ({
+test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data after the start’s code one by one, and the text face once the map has drawn', async ({
   page,
 }) => {
   await signIn(page, uniqueMobile());
@@ -64,6 +64,22 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
   expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk does not wait for the panel').toBeLessThan(
     panelShownAt!,
   );
+  // The map's code, worker script and first frame's data: read ahead by the page once the start's code is in,
+  // one after another, rather than beside it (sharing the link) or each once the one before has run.
+  const startChunk = find(/\/assets\/start-[\w-]+\.js$/);
+  const reads = [
+    /\/assets\/vela_map-[\w-]+\.js$/,
+    /\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/,
+    /\/map\/hk_land\.geojson$/,
+    /\/map\/hk_roads\.geojson$/,
+  ].map(find);
+  expect(reads[0]!.start, 'the map chunk after the start chunk').toBeGreaterThanOrEqual(startChunk.end);
+  for (let i = 1; i < reads.length; i++) {
+    expect(reads[i]!.start, reads[i]!.path).toBeGreaterThanOrEqual(reads[i - 1]!.end);
+  }
+  expect(reads[1]!.start, 'the worker before the map has run').toBeLessThan(panelShownAt!);
+  // The names' file comes with their face, after the first frame's data.
+  expect(find(/\/map\/hk_places\.geojson$/).start).toBeGreaterThanOrEqual(reads[3]!.end);
   expect(mapDrawnAt).toBeDefined();
   const face = resources.filter((entry) => /\/assets\/(fonts-[\w-]+\.css|noto-sans-[\w-]+\.woff2)$/.test(entry.path));
   expect(face.length).toBeGreaterThan(1);

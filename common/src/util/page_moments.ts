@@ -6,6 +6,18 @@ export const MAP_DRAWN_EVENT = 'vela:map-drawn';
 /** The text face's stylesheet is in: its faces are declared and their subsets can be asked for. */
 export const TEXT_FACE_EVENT = 'vela:text-face';
 
+/**
+ * Set on the window by the page's own script when it reads the home map's code and data ahead
+ * (a start with a stored sign-in, app/signed_in_chunks.ts), in its own order: the start's warm-up
+ * then asks for none of them itself.
+ */
+export const MAP_READ_AHEAD_FLAG = 'velaMapReadAhead';
+
+/** Whether the page reads the home map ahead itself. */
+export function pageReadsMapAhead(): boolean {
+  return (globalThis as Record<string, unknown>)[MAP_READ_AHEAD_FLAG] === true;
+}
+
 const _seen = new Set<string>();
 
 export function markMoment(name: string): void {

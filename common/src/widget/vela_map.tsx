@@ -5,6 +5,7 @@ import {
   type GeoJSONSourceSpecification,
   type LayerSpecification,
   LngLatBounds,
+  type LngLatLike,
   Map as MapLibreMap,
   Marker,
   prewarm,
@@ -61,7 +62,6 @@ const FIT_EDGE = 32;
  */
 const PIN_HEIGHT = 40;
 const TAXI_HEIGHT = 60;
-const FOCUS_DELAY_MS = 220;
 const MOVE_MS = 500;
 
 const toLngLat = (point: LatLng): [number, number] => [point.longitude, point.latitude];
@@ -325,8 +325,14 @@ function _createMap(
     // The library's own names for the map and its credit button, in the app's language.
     locale: { 'Map.Title': t('widget.map.title'), 'AttributionControl.ToggleAttribution': t('widget.map.attribution') },
   });
-  // One first camera: the padding is in it, rather than a second frame once the map is handed out.
+  // One first camera: the padding is in it, rather than a second frame once the map is handed out;
+  // and a route known already (an open ride at a start) is framed in it, not by a move after the
+  // first frame, each of whose frames costs as much as the first to draw on a phone.
   created.setPadding(_cameraPadding(start.padding, start.interactive));
+  if ((start.departure && start.destination) || latest.current.line.length > 0) {
+    _focusRoute(created, start, latest.current.line, 0);
+    replay.current = (on) => _focusRoute(on, latest.current.props, latest.current.line);
+  }
   created.addControl(new AttributionControl({ compact: true }), 'bottom-left');
   _foldCreditUntilLoaded(created, element);
   created.touchZoomRotate.disableRotation();
@@ -339,6 +345,10 @@ function _createMap(
   created.on('zoomstart', stopFollowing);
   created.on('rotatestart', stopFollowing);
   created.on('moveend', () => _describeCamera(element, created));
+  // Counted for the stories: each move draws frames, as dear as the first on a phone.
+  created.on('movestart', () => {
+    element.dataset.cameraMoves = String(Number(element.dataset.cameraMoves ?? 0) + 1);
+  });
   created.on('idle', () => _describeLabelsUnderPins(element, created, _pinData(latest.current.props)));
   created.once('load', () => {
     // A tile style (a URL) takes the route and the own-position dot once it has loaded.
@@ -356,14 +366,6 @@ function _createMap(
     _describeCamera(element, created);
     element.dataset.styleLoaded = 'true';
     setMap(created);
-    const now = latest.current;
-    if ((now.props.departure && now.props.destination) || now.line.length > 0) {
-      setTimeout(() => {
-        if (!following.current) return;
-        replay.current = (on) => _focusRoute(on, latest.current.props, latest.current.line);
-        replay.current(created);
-      }, FOCUS_DELAY_MS);
-    }
   });
   // The style and its data loaded and the first complete frame drawn: what "the map is ready"
   // means to the tests and the bench.
@@ -578,24 +580,35 @@ function _inView(map: MapLibreMap, point: LatLng, pinHeight: number): boolean {
   );
 }
 
-function _moveTo(map: MapLibreMap, target: LatLng): void {
-  map.easeTo({ center: toLngLat(target), zoom: map.getZoom(), bearing: 0, pitch: 0, duration: MOVE_MS });
+/**
+ * Whether the camera stands at that centre and zoom already: a move there would still draw a
+ * frame at each step of its way (the pick-up found where the passenger stands, a padding that
+ * changed nothing), each as dear as the first on a phone.
+ */
+function _isAt(map: MapLibreMap, center: LngLatLike, zoom: number): boolean {
+  const there = map.project(center);
+  const here = map.project(map.getCenter());
+  return Math.abs(map.getZoom() - zoom) < 0.01 && Math.hypot(there.x - here.x, there.y - here.y) < 1;
 }
 
-function _focusRoute(map: MapLibreMap, settings: VelaMapProps, line: readonly LatLng[]): void {
+function _moveTo(map: MapLibreMap, target: LatLng, duration = MOVE_MS): void {
+  if (_isAt(map, toLngLat(target), map.getZoom())) return;
+  map.easeTo({ center: toLngLat(target), zoom: map.getZoom(), bearing: 0, pitch: 0, duration });
+}
+
+function _focusRoute(map: MapLibreMap, settings: VelaMapProps, line: readonly LatLng[], duration = MOVE_MS): void {
   const { departure, destination } = settings;
   if (departure && destination) {
     const [sw, ne] = _getBounds([departure, destination, ...line]);
-    map.fitBounds(new LngLatBounds(sw, ne), {
-      padding: _fitEdges(PIN_HEIGHT),
-      maxZoom: MAX_FIT_ZOOM,
-      bearing: 0,
-      duration: MOVE_MS,
-    });
+    const bounds = new LngLatBounds(sw, ne);
+    const fit = { padding: _fitEdges(PIN_HEIGHT), maxZoom: MAX_FIT_ZOOM, bearing: 0 };
+    const camera = map.cameraForBounds(bounds, fit);
+    if (camera?.center !== undefined && camera.zoom !== undefined && _isAt(map, camera.center, camera.zoom)) return;
+    map.fitBounds(bounds, { ...fit, duration });
   } else if (departure) {
-    _moveTo(map, departure);
+    _moveTo(map, departure, duration);
   } else if (destination) {
-    _moveTo(map, destination);
+    _moveTo(map, destination, duration);
   }
 }
 

@@ -37,8 +37,11 @@ export async function resolveMapStyle(language: string): Promise<LoadedMapStyle>
     await _registerPmtiles();
     return { style: url, addLabels: async (map) => _lendLabelFace(map), initialZoom: TILE_MAP_ZOOM };
   }
+  // The names' data only when their face is declared, and so can be in the first frame: else the
+  // first frame waits for no file it does not draw (the names follow with their face).
+  const files = _faceDeclared() ? (['land', 'roads', 'places'] as const) : (['land', 'roads'] as const);
   const [land, roads, places] = await Promise.all(
-    (['land', 'roads', 'places'] as const).map((file) =>
+    files.map((file) =>
       loadOfflineMapData(file).catch((error: unknown) => {
         // The map then asks for the file itself and reports what it gets.
         LogUtil.w(`map data: ${String(error)}`);
