@@ -514,11 +514,15 @@ function _Marker({
   useEffect(() => {
     const start = latestAt.current;
     if (!present || !start) return;
-    const image = document.createElement('img');
-    image.src = icon.url;
-    image.alt = '';
-    image.width = icon.width / 2;
-    image.height = icon.height / 2;
+    // A canvas like the map's own, not an image: the pins are part of the map, and as an image the
+    // first pin to land would count as the page's largest paint instead of the panel's text.
+    const image = document.createElement('canvas');
+    image.width = icon.bitmap.width;
+    image.height = icon.bitmap.height;
+    image.getContext('2d')?.drawImage(icon.bitmap, 0, 0);
+    image.style.width = `${icon.width / 2}px`;
+    image.style.height = `${icon.height / 2}px`;
+    image.setAttribute('aria-hidden', 'true');
     image.className = styles.marker ?? '';
     image.dataset.testid = `map-marker-${name}`;
     const made = new Marker({ element: image, anchor: 'bottom' });

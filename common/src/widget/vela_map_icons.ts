@@ -11,9 +11,10 @@ export interface BitmapIconData {
   readonly offset: readonly [number, number];
 }
 
-/** A drawn marker image: a PNG, and the size of the image it was drawn for (the display takes half). */
+/** A drawn marker image, and the size of the image it was drawn for (the display takes half). */
 export interface VelaMapIcon {
-  readonly url: string;
+  /** Drawn at the screen's pixel density; each marker shows a copy of it. */
+  readonly bitmap: HTMLCanvasElement;
   readonly width: number;
   readonly height: number;
 }
@@ -54,7 +55,7 @@ function _glyphImage(layer: BitmapIconData, scale: number): Promise<HTMLImageEle
 }
 
 /**
- * Paints the layers, bottom to top, onto one canvas and encodes it as PNG. It is drawn
+ * Paints the layers, bottom to top, onto one canvas. It is drawn
  * at the screen's pixel density for the half-size display, so it stays sharp.
  */
 export async function _getBitmapDescriptor(
@@ -80,7 +81,7 @@ export async function _getBitmapDescriptor(
         layer.size * scale,
       );
   });
-  return { url: canvas.toDataURL('image/png'), width, height };
+  return { bitmap: canvas, width, height };
 }
 
 let _icons: Promise<VelaMapIcons> | undefined;
