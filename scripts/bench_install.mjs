@@ -11,7 +11,8 @@ import { root } from './lib/processes.mjs';
 const cold = process.argv.includes('--cold');
 const dir = mkdtempSync(join(tmpdir(), 'vela-install-'));
 const clone = join(dir, 'clone');
-const env = { ...process.env, ...(cold ? { npm_config_cache: join(dir, 'npm-cache') } : {}) };
+// As scripts/lib/install.mjs runs it for npm start and npm test: node-gyp builds in parallel.
+const env = { JOBS: 'max', ...process.env, ...(cold ? { npm_config_cache: join(dir, 'npm-cache') } : {}) };
 
 function mebibytes(path) {
   return Number(execFileSync('du', ['-sk', path]).toString().split('\t')[0]) / 1024;

@@ -5,7 +5,10 @@ import { root, run } from './processes.mjs';
 import { step } from './steps.mjs';
 
 const modules = join(root, 'node_modules');
-const sqliteBinding = join(modules, 'better-sqlite3', 'build', 'Release');
+// node-gyp compiles the SQLite binding's targets side by side with this (it reads JOBS); npm has no
+// setting of its own for it that it does not warn about in .npmrc.
+const PARALLEL_BUILD = { JOBS: process.env.JOBS ?? 'max' };
+const sqliteBinding = join(modules, 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
 
 export async function ensureInstalled() {
   const marker = join(modules, '.package-lock.json');
@@ -17,12 +20,15 @@ export async function ensureInstalled() {
   ).length;
   await step(
     `Installing ${packages} packages (first run; the SQLite binding is compiled from source at the end)`,
-    () => run('npm', ['ci', '--no-audit', '--no-fund']),
+    () => run('npm', ['ci', '--no-audit', '--no-fund'], { env: PARALLEL_BUILD }),
     { progress: installedSoFar },
   );
   // The native SQLite binding builds from source here (no prebuilt download).
   if (!existsSync(sqliteBinding)) {
-    await step('Compiling the SQLite binding', () => run('npm', ['rebuild', 'better-sqlite3']));
+    await step('Compiling the SQLite binding', async () => {
+      await run('npm', ['rebuild', 'better-sqlite3'], { env: PARALLEL_BUILD });
+      await run(process.execPath, [join(root, 'scripts', 'after_install.mjs')]);
+    });
   }
 }
 
