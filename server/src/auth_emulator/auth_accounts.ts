@@ -33,8 +33,17 @@ export class AuthAccounts {
 
   constructor(private readonly _file: string | null = null) {
     if (_file !== null && existsSync(_file)) {
-      const saved = JSON.parse(readFileSync(_file, 'utf8')) as { users?: AuthAccount[] };
-      for (const account of saved.users ?? []) this._put(withProviders(account));
+      // A file it cannot read stops the start: going on would overwrite every kept account.
+      let saved: { users?: AuthAccount[] };
+      try {
+        saved = JSON.parse(readFileSync(_file, 'utf8')) as { users?: AuthAccount[] };
+      } catch (error) {
+        throw new Error(`cannot read the kept accounts in ${_file}: ${(error as Error).message}`);
+      }
+      for (const account of saved.users ?? []) {
+        if (typeof account?.localId !== 'string') throw new Error(`an account in ${_file} has no "localId"`);
+        this._put(withProviders(account));
+      }
     }
   }
 

@@ -2,7 +2,7 @@
 // The Auth SDK's browser build (the app's) against the stack's Auth emulator, through phone sign-in
 // and the account calls around it; against the official emulator too where firebase-tools is
 // installed (`npm run deploy` installs it), so that the two are held to the same answers.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // biome-ignore lint/style/noRestrictedImports: this test plays the app's part, through the same SDK.
@@ -215,6 +215,41 @@ describe('the Auth emulator’s kept accounts', () => {
       const third = await startAuthEmulatorServer({ projectId: PROJECT, accountsFile });
       expect(third.operations.accounts.list()).toEqual([]);
       await third.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('takes over the accounts the official emulator exported, and refuses to start on a file it cannot read', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vela-auth-accounts-'));
+    const accountsFile = join(dir, 'auth_export', 'accounts.json');
+    mkdirSync(join(dir, 'auth_export'));
+    try {
+      const exported = {
+        kind: 'identitytoolkit#DownloadAccountResponse',
+        users: [
+          {
+            localId: 'Kx3nq8PfZs0aL2vY7bWm1cR9tE4u',
+            createdAt: '1766300000000',
+            lastLoginAt: '1766300000000',
+            phoneNumber: '+85262345678',
+            providerUserInfo: [{ providerId: 'phone', rawId: '+85262345678', phoneNumber: '+85262345678' }],
+            lastRefreshAt: '2025-12-21T06:53:20.000Z',
+          },
+        ],
+      };
+      writeFileSync(accountsFile, JSON.stringify(exported, null, 2));
+      const emulator = await startAuthEmulatorServer({ projectId: PROJECT, accountsFile });
+      const { sessionInfo } = emulator.operations.sendVerificationCode({ phoneNumber: '+85262345678' });
+      const code = emulator.operations.verificationCodes().verificationCodes[0]!.code;
+      expect(emulator.operations.signInWithPhoneNumber({ sessionInfo, code })).toMatchObject({
+        localId: 'Kx3nq8PfZs0aL2vY7bWm1cR9tE4u',
+        isNewUser: false,
+      });
+      await emulator.close();
+
+      writeFileSync(accountsFile, '{"users": [');
+      await expect(startAuthEmulatorServer({ projectId: PROJECT, accountsFile })).rejects.toThrow(accountsFile);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

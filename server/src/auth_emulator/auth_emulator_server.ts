@@ -42,7 +42,7 @@ const RECAPTCHA_PARAMS = {
  * Firebase Auth emulator answers them (the Auth SDK's `connectAuthEmulator` points here), and the
  * emulator's own API under /emulator/v1: the codes it "sent", its configuration, clearing accounts.
  */
-export function startAuthEmulatorServer(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
+export async function startAuthEmulatorServer(options: AuthEmulatorOptions): Promise<RunningAuthEmulator> {
   const { projectId } = options;
   const operations = new AuthOperations(new AuthAccounts(options.accountsFile ?? null), projectId, options.onCodeSent);
   const project = `/projects/${projectId}`;
