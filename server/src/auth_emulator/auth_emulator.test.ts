@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 // biome-ignore lint/style/noRestrictedImports: this test plays the app's part, through the same SDK.
 import type * as AuthSdk from 'firebase/auth';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { TokenVerifier } from '../auth/token_verifier.ts';
 import {
   type AuthEmulator,
@@ -52,13 +52,22 @@ describe.each(kinds)('phone sign-in through the Auth SDK against the %s Auth emu
     await emulator?.stop();
   }, 30_000);
 
+  // The SDK logs it when the emulator has no answer about reCAPTCHA Enterprise (the official one
+  // answers 501): ours must answer, so that a sign-in is quiet.
+  let consoleLog: MockInstance<typeof console.log>;
+  const recaptchaComplaints = () =>
+    consoleLog.mock.calls.filter((call) => String(call[0]).includes('reCAPTCHA Enterprise')).length;
+
   beforeEach(() => {
+    consoleLog = vi.spyOn(console, 'log').mockImplementation(() => {});
     app = initializeApp({ projectId: PROJECT, apiKey: 'fake-api-key', appId: '1:0:web:0' }, `auth-${Math.random()}`);
     auth = initializeAuth(app, { persistence: inMemoryPersistence });
     connectAuthEmulator(auth, base, { disableWarnings: true });
   });
   afterEach(async () => {
     await deleteApp(app);
+    if (kind === 'ours') expect(recaptchaComplaints()).toBe(0);
+    consoleLog.mockRestore();
   });
 
   const newNumber = () => `+8529${String(process.pid % 1000).padStart(3, '0')}${String(++mobile).padStart(4, '0')}`;
