@@ -3,10 +3,11 @@
 // and the account calls around it; against the official emulator too where firebase-tools is
 // installed (`npm run deploy` installs it), so that the two are held to the same answers.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // biome-ignore lint/style/noRestrictedImports: this test plays the app's part, through the same SDK.
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import type * as AppSdk from 'firebase/app';
 // biome-ignore lint/style/noRestrictedImports: this test plays the app's part, through the same SDK.
 import type * as AuthSdk from 'firebase/auth';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
@@ -22,7 +23,10 @@ import { startAuthEmulatorServer } from './auth_emulator_server.ts';
 
 const PROJECT = 'demo-vela-auth';
 // Node would load the SDK's Node build, which has no phone sign-in: the browser build is the app's.
-const BROWSER_BUILD = join(process.cwd(), 'node_modules', '@firebase', 'auth', 'dist', 'esm', 'index.js');
+// Node loads it itself, as it loads the other packages, beside the app package of the same (CommonJS)
+// build, with which it registers.
+const requireNative = createRequire(import.meta.url);
+const { deleteApp, initializeApp } = requireNative('@firebase/app') as typeof AppSdk;
 const {
   connectAuthEmulator,
   deleteUser,
@@ -34,13 +38,15 @@ const {
   reload,
   signInWithCredential,
   signOut,
-} = (await import(/* @vite-ignore */ BROWSER_BUILD)) as typeof AuthSdk;
+} = requireNative(
+  join(process.cwd(), 'node_modules', '@firebase', 'auth', 'dist', 'browser-cjs', 'index.js'),
+) as typeof AuthSdk;
 const kinds: AuthEmulatorKind[] = OFFICIAL_FIREBASE_BIN === undefined ? ['ours'] : ['ours', 'official'];
 
 describe.each(kinds)('phone sign-in through the Auth SDK against the %s Auth emulator', (kind) => {
   let emulator: AuthEmulator;
   let base: string;
-  let app: FirebaseApp;
+  let app: AppSdk.FirebaseApp;
   let auth: AuthSdk.Auth;
   let mobile = 0;
 
