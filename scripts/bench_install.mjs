@@ -6,12 +6,14 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { NATIVE_BUILD } from './lib/install.mjs';
 import { root } from './lib/processes.mjs';
 
 const cold = process.argv.includes('--cold');
 const dir = mkdtempSync(join(tmpdir(), 'vela-install-'));
 const clone = join(dir, 'clone');
-const env = { ...process.env, ...(cold ? { npm_config_cache: join(dir, 'npm-cache') } : {}) };
+// As npm start and npm test run it (scripts/lib/install.mjs), with the same native build settings.
+const env = { ...process.env, ...NATIVE_BUILD, ...(cold ? { npm_config_cache: join(dir, 'npm-cache') } : {}) };
 
 function mebibytes(path) {
   return Number(execFileSync('du', ['-sk', path]).toString().split('\t')[0]) / 1024;

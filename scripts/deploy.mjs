@@ -5,6 +5,7 @@
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { firebaseBin } from './lib/deploy_tools.mjs';
 import { run } from './lib/processes.mjs';
 import { hostingConfig } from './lib/security_headers.mjs';
 
@@ -43,13 +44,8 @@ if (only.split(',').includes('hosting')) {
   }
 }
 
-const firebase = join(root, 'node_modules', '.bin', 'firebase');
-if (!existsSync(firebase)) {
-  console.error('firebase-tools is missing: run npm ci first');
-  process.exit(1);
-}
-
 try {
+  const firebase = await firebaseBin();
   if (only.split(',').includes('hosting')) {
     console.log('=== app build (Firebase back end) ===');
     // The app's own folder, which firebase.json serves; a VELA_DIST_DIR of a test run must not leak in.

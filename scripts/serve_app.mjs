@@ -73,9 +73,10 @@ const FORWARDED = [
 ];
 
 /**
- * The Auth emulator has no reCAPTCHA Enterprise configuration and answers its request with 501, which
- * the Auth SDK logs at every sign-in. The local stack has none to offer, so it says so itself: a
- * configuration with no provider under Enterprise, and phone sign-in goes on with the emulator's own check.
+ * The local stack has no reCAPTCHA Enterprise configuration, so this server says so itself, as the
+ * stack's Auth emulator does (the official one answers 501, which the Auth SDK logs at every sign-in):
+ * no provider under Enterprise, and phone sign-in goes on with the emulator's mock check. Answered
+ * here, it costs the sign-in screen no round trip to the emulator.
  */
 const RECAPTCHA_CONFIG_PATH = '/identitytoolkit.googleapis.com/v2/recaptchaConfig';
 const RECAPTCHA_CONFIG = JSON.stringify({ recaptchaKey: 'projects/local/keys/none', recaptchaEnforcementState: [] });

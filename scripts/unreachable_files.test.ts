@@ -14,6 +14,7 @@ const ENTRIES = [
   'app/vite.config.ts',
   'app/capacitor.config.ts',
   'server/src/main.ts',
+  'server/src/auth_emulator/main.ts',
   'server/console/index.html',
   'server/console/console.ts',
   'functions/build.mjs',

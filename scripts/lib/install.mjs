@@ -5,7 +5,14 @@ import { root, run } from './processes.mjs';
 import { step } from './steps.mjs';
 
 const modules = join(root, 'node_modules');
-const sqliteBinding = join(modules, 'better-sqlite3', 'build', 'Release');
+/**
+ * How the SQLite binding compiles, the longest step of a first install. node-gyp builds its targets
+ * side by side with JOBS (npm warns about the setting in .npmrc). SQLite's one 9 MiB source file
+ * compiles at -O2, the level distributions build SQLite at, in about three quarters of the time of
+ * the package's -O3, with no difference the server benchmark can see.
+ */
+export const NATIVE_BUILD = { JOBS: process.env.JOBS ?? 'max', CFLAGS: process.env.CFLAGS ?? '-O2' };
+const sqliteBinding = join(modules, 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
 
 export async function ensureInstalled() {
   const marker = join(modules, '.package-lock.json');
@@ -17,12 +24,15 @@ export async function ensureInstalled() {
   ).length;
   await step(
     `Installing ${packages} packages (first run; the SQLite binding is compiled from source at the end)`,
-    () => run('npm', ['ci', '--no-audit', '--no-fund']),
+    () => run('npm', ['ci', '--no-audit', '--no-fund'], { env: NATIVE_BUILD }),
     { progress: installedSoFar },
   );
   // The native SQLite binding builds from source here (no prebuilt download).
   if (!existsSync(sqliteBinding)) {
-    await step('Compiling the SQLite binding', () => run('npm', ['rebuild', 'better-sqlite3']));
+    await step('Compiling the SQLite binding', async () => {
+      await run('npm', ['rebuild', 'better-sqlite3'], { env: NATIVE_BUILD });
+      await run(process.execPath, [join(root, 'scripts', 'after_install.mjs')]);
+    });
   }
 }
 

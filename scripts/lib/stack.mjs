@@ -1,5 +1,5 @@
-// The local stack: the Firebase Auth emulator, the local back end and the app's server.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// The local stack: the Auth emulator, the local back end and the app's server.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { freePort, root, startProcess } from './processes.mjs';
 
@@ -31,25 +31,11 @@ export async function startStack({
     app: appPort ?? (await freePort()),
     server: serverPort ?? (await freePort()),
     auth: authPort ?? (await freePort()),
-    hub: await freePort(),
-    logging: await freePort(),
   };
-  const work = join(root, '.tmp', `stack-${ports.app}`);
-  mkdirSync(work, { recursive: true });
-  const firebaseJson = join(work, 'firebase.json');
+  // With the documents kept under .data/, the accounts must be kept too, or a number signs in as a
+  // new account after every restart and finds its old profile orphaned.
   const authData = join(root, '.data', 'auth');
   if (persist) mkdirSync(authData, { recursive: true });
-  writeFileSync(
-    firebaseJson,
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: ports.auth },
-        hub: { host: '127.0.0.1', port: ports.hub },
-        logging: { host: '127.0.0.1', port: ports.logging },
-        ui: { enabled: false },
-      },
-    }),
-  );
   const via = { server: `127.0.0.1:${ports.server}`, auth: `127.0.0.1:${ports.auth}`, ...(await reach?.(ports)) };
   const started = [];
   let stopping = false;
@@ -80,34 +66,20 @@ export async function startStack({
   };
   try {
     const [auth, server] = await Promise.all([
-      startProcess(
-        'auth',
-        join(root, 'node_modules/.bin/firebase'),
-        [
-          'emulators:start',
-          '--only',
-          'auth',
-          '--project',
-          PROJECT_ID,
-          '--config',
-          firebaseJson,
-          // With the documents kept under .data/, the accounts must be kept too, or a number signs in
-          // as a new account after every restart and finds its old profile orphaned.
-          ...(persist ? ['--import', authData, '--export-on-exit', authData] : []),
-        ],
-        {
-          ready: /All emulators ready/,
-          quiet: true,
-          // The emulator finds its hub, also for the export on exit, through a file named after the
-          // project in the temporary folder; every stack runs the same project, so each keeps that
-          // file in its own folder, or one stack exports another's accounts into .data/.
-          env: { FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', NO_UPDATE_NOTIFIER: '1', TMPDIR: work },
-          onLine: (line) => {
-            const match = /code\s+(\d{6})/i.exec(line);
-            if (match) onSmsCode?.(match[1], line);
-          },
+      startProcess('auth', join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/auth_emulator/main.ts')], {
+        ready: /listening on http/,
+        quiet: true,
+        env: {
+          AUTH_PORT: String(ports.auth),
+          AUTH_HOST: '127.0.0.1',
+          VELA_PROJECT: PROJECT_ID,
+          VELA_AUTH_DATA: persist ? authData : '',
         },
-      ),
+        onLine: (line) => {
+          const match = /code\s+(\d{6})/i.exec(line);
+          if (match) onSmsCode?.(match[1], line);
+        },
+      }),
       startServerProcess(),
     ]);
     watch(auth);

@@ -7,18 +7,13 @@ import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ServerErrorKey } from './functions/server_error_key.ts';
 import type { RunningServer } from './server.ts';
-import {
-  type AuthEmulator,
-  emulatorCustomToken,
-  firebaseBinaryPresent,
-  startAuthEmulator,
-} from './testing/auth_emulator.ts';
+import { type AuthEmulator, emulatorCustomToken, startAuthEmulator } from './testing/auth_emulator.ts';
 import { CENTRAL, startTestServer, TEST_PROJECT, TST } from './testing/test_server.ts';
 
-// The official SDKs against a real Auth emulator and this server, as the app uses them. The
+// The official SDKs against the stack's Auth emulator and this server, as the app uses them. The
 // SDK's phone sign-in needs a browser (reCAPTCHA), so the phone account is made through the
 // emulator's own API and the SDK signs into it; its ID token then carries the phone number.
-describe.skipIf(!firebaseBinaryPresent())('the official Firebase SDK against the server', () => {
+describe('the official Firebase SDK against the server', () => {
   let emulator: AuthEmulator;
   let server: RunningServer;
   let app: FirebaseApp;

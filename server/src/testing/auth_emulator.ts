@@ -5,54 +5,69 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const FIREBASE_BIN = join(
-  dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'node_modules',
-  '.bin',
-  'firebase',
-);
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+const OUR_MAIN = join(ROOT, 'server', 'src', 'auth_emulator', 'main.ts');
+
+/**
+ * firebase-tools, where `npm run deploy` installs it on demand (or a project install of it): its
+ * Auth emulator is the reference ours is compared with where it is present.
+ */
+export const OFFICIAL_FIREBASE_BIN = [
+  join(ROOT, '.tmp', 'deploy-tools', 'node_modules', '.bin', 'firebase'),
+  join(ROOT, 'node_modules', '.bin', 'firebase'),
+].find((path) => existsSync(path));
+
+export type AuthEmulatorKind = 'ours' | 'official';
 
 export interface AuthEmulator {
   /** "127.0.0.1:port", as FIREBASE_AUTH_EMULATOR_HOST takes it. */
   readonly host: string;
   readonly projectId: string;
+  readonly kind: AuthEmulatorKind;
   /** Signs a phone number in through the emulator's REST API and returns the account id. */
   createPhoneUser(phoneNumber: string): Promise<string>;
   stop(): Promise<void>;
 }
 
-export function firebaseBinaryPresent(): boolean {
-  return existsSync(FIREBASE_BIN);
-}
-
-/** Starts the Firebase Auth emulator on free ports in a scratch folder of its own. */
-export async function startAuthEmulator(projectId: string): Promise<AuthEmulator> {
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+/**
+ * Starts an Auth emulator on a free port, as a process of its own: the stack's own by default, or
+ * the official one from firebase-tools (`kind: 'official'`, when `OFFICIAL_FIREBASE_BIN` is there).
+ */
+export async function startAuthEmulator(projectId: string, kind: AuthEmulatorKind = 'ours'): Promise<AuthEmulator> {
+  const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'vela-auth-emulator-'));
-  writeFileSync(
-    join(dir, 'firebase.json'),
-    JSON.stringify({
-      emulators: {
-        auth: { host: '127.0.0.1', port: auth },
-        hub: { host: '127.0.0.1', port: hub },
-        logging: { host: '127.0.0.1', port: logging },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const child: ChildProcess = spawn(FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', projectId], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1' },
-  });
+  let child: ChildProcess;
+  if (kind === 'official') {
+    if (OFFICIAL_FIREBASE_BIN === undefined) throw new Error('firebase-tools is not installed');
+    const [hub, logging] = [await freePort(), await freePort()];
+    writeFileSync(
+      join(dir, 'firebase.json'),
+      JSON.stringify({
+        emulators: {
+          auth: { host: '127.0.0.1', port },
+          hub: { host: '127.0.0.1', port: hub },
+          logging: { host: '127.0.0.1', port: logging },
+          ui: { enabled: false },
+          singleProjectMode: true,
+        },
+      }),
+    );
+    child = spawn(OFFICIAL_FIREBASE_BIN, ['emulators:start', '--only', 'auth', '--project', projectId], {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', TMPDIR: dir },
+    });
+  } else {
+    child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [OUR_MAIN], {
+      cwd: dir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, AUTH_PORT: String(port), VELA_PROJECT: projectId, VELA_AUTH_DATA: '' },
+    });
+  }
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const base = `http://127.0.0.1:${auth}`;
+  const base = `http://127.0.0.1:${port}`;
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -78,7 +93,7 @@ export async function startAuthEmulator(projectId: string): Promise<AuthEmulator
       await stop();
       throw new Error(`the Auth emulator did not start in time:\n${output}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await new Promise((resolve) => setTimeout(resolve, 100));
   }
   const post = async (path: string, body: unknown) => {
     const response = await fetch(`${base}/identitytoolkit.googleapis.com/v1/${path}?key=local`, {
@@ -90,19 +105,27 @@ export async function startAuthEmulator(projectId: string): Promise<AuthEmulator
     return (await response.json()) as Record<string, string>;
   };
   return {
-    host: `127.0.0.1:${auth}`,
+    host: `127.0.0.1:${port}`,
     projectId,
+    kind,
     async createPhoneUser(phoneNumber) {
       const sent = await post('accounts:sendVerificationCode', { phoneNumber, recaptchaToken: 'local' });
-      const codes = (await (await fetch(`${base}/emulator/v1/projects/${projectId}/verificationCodes`)).json()) as {
-        verificationCodes: { code: string; sessionInfo: string }[];
-      };
-      const code = codes.verificationCodes.find((entry) => entry.sessionInfo === sent['sessionInfo'])?.code;
+      const code = await verificationCode(base, projectId, sent['sessionInfo']!);
       const signedIn = await post('accounts:signInWithPhoneNumber', { sessionInfo: sent['sessionInfo'], code });
       return signedIn['localId']!;
     },
     stop,
   };
+}
+
+/** The code the emulator "sent" for a verification session. */
+export async function verificationCode(base: string, projectId: string, sessionInfo: string): Promise<string> {
+  const codes = (await (await fetch(`${base}/emulator/v1/projects/${projectId}/verificationCodes`)).json()) as {
+    verificationCodes: { code: string; sessionInfo: string }[];
+  };
+  const code = codes.verificationCodes.find((entry) => entry.sessionInfo === sessionInfo)?.code;
+  if (code === undefined) throw new Error('the emulator holds no code for this session');
+  return code;
 }
 
 /** An unsigned custom token for an account; the emulator accepts it in place of a signed one. */
