@@ -25,6 +25,7 @@ function resolveTarget(root: string, from: string, spec: string): string | undef
   let base: string | undefined;
   if (spec.startsWith('.')) base = resolve(dirname(from), spec);
   else if (spec.startsWith('@vela/common/')) base = join(root, 'common/src', spec.slice('@vela/common/'.length));
+  else if (spec.startsWith('@vela/server/')) base = join(root, 'server/src', spec.slice('@vela/server/'.length));
   else if (spec.startsWith('/src/')) base = join(root, 'app', spec.slice(1));
   if (!base) return undefined;
   base = base.replace(/\?.*$/, '');
