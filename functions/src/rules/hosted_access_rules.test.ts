@@ -38,7 +38,7 @@ const skipped =
   firestoreHost && databaseHost
     ? null
     : 'skipped: no Firestore and Database emulators (they need Java 21 and archives this machine cannot fetch); ' +
-      "run `npx firebase emulators:exec --only firestore,database 'npx vitest run functions/src/rules'` where they can";
+      "run `npx firebase-tools@15.38.1 emulators:exec --only firestore,database 'npx vitest run functions/src/rules'` where they can";
 
 // The same table against firestore.rules and database.rules.json, where the emulators run.
 describe.skipIf(skipped !== null)(`access rules of the hosted back end${skipped ? ` (${skipped})` : ''}`, () => {
