@@ -339,7 +339,9 @@ async function oneRun(browser, index) {
         log('no pick-up: picking one');
         await pickPlace('departure', '海港城');
       } else if (await fareRetry.isVisible()) {
-        log('a lookup broke: tapping the fare row to try again');
+        log(
+          `a lookup broke (${((Date.now() - stackFaultEnded) / 1000).toFixed(1)} s after a stack fault): trying again`,
+        );
         await fareRetry.click();
       }
     }
