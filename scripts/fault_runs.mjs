@@ -368,14 +368,33 @@ async function oneRun(browser, index) {
       await sleep(between(1000, 3000));
       await context.setOffline(false);
     } else if (createFault === 'offline-during') {
-      // The request reaches the back end; its answer is lost with the network.
-      await page.route('**/ride_create', async (route) => {
-        await route.fetch().catch(() => {});
-        await context.setOffline(true);
-        await route.abort('internetdisconnected');
+      // The request reaches the back end; its answer is lost with the network. The network stays
+      // cut for a while after the answer is lost, however long the back end took to give it; an
+      // answer that comes after the window no longer cuts it (nothing would end that cut).
+      let windowOpen = true;
+      let answerLost;
+      const lost = new Promise((resolve) => {
+        answerLost = resolve;
       });
+      await page.route(
+        '**/ride_create',
+        async (route) => {
+          try {
+            await route.fetch().catch(() => {});
+            if (windowOpen) await context.setOffline(true);
+            await route.abort('internetdisconnected');
+          } catch {
+            // The page reloaded or went away meanwhile: there is no answer left to lose.
+          } finally {
+            answerLost();
+          }
+        },
+        { times: 1 },
+      );
       await create.click();
+      await Promise.race([lost, sleep(20_000)]);
       await sleep(between(1500, 3500));
+      windowOpen = false;
       await page.unroute('**/ride_create');
       await context.setOffline(false);
     } else if (createFault === 'restart-before-ack') {
@@ -661,6 +680,18 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.once(signal, () => {
     stopped = true;
     void Promise.allSettled([browser.close(), stack.stop()]).then(() => process.exit(130));
+  });
+}
+// A fault of the script itself ends the runs, never leaves the stack behind: its processes would
+// outlive this one.
+let broken = false;
+for (const event of ['uncaughtException', 'unhandledRejection']) {
+  process.on(event, (error) => {
+    console.error(`the fault runs broke: ${error?.stack ?? error}`);
+    if (broken) return;
+    broken = true;
+    stopped = true;
+    void Promise.allSettled([browser.close(), stack.stop()]).then(() => process.exit(1));
   });
 }
 const started = Date.now();
