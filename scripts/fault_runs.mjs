@@ -194,6 +194,9 @@ async function stackWide(fault) {
   }
 }
 
+/** The pick-up row's text while it is empty (the app runs in Chinese). */
+const DEPARTURE_PLACEHOLDER = '選擇上車地點';
+
 /** How long the Auth emulator stays out of reach across a reload. */
 const AUTH_OUTAGE_MS = 60_000;
 
@@ -210,6 +213,14 @@ async function restartBeforeAck(write, between) {
     await stack.restartServer(between(500, 2500));
     proxies.server.set('pass');
   });
+}
+
+/** Whether the locator shows within `ms` (a wait that may fail, unlike `waitFor`). */
+function appears(locator, ms) {
+  return locator.waitFor({ timeout: ms }).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** Taps an element n times in one go, as a nervous thumb does (no wait between taps). */
@@ -233,7 +244,7 @@ async function oneRun(browser, index) {
   const random = mulberry32(seed * 1000 + index);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const between = (low, high) => low + Math.floor(random() * (high - low));
-  const log = (line) => verbose && console.log(`    ${line}`);
+  const log = (line) => verbose && console.log(`    run ${index}: ${line}`);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     permissions: ['geolocation'],
@@ -244,6 +255,13 @@ async function oneRun(browser, index) {
   // judged by the settle checks, not by these timeouts.
   page.setDefaultTimeout(60_000);
   page.on('pageerror', (error) => find(index, 'uncaught page errors', error.message.split('\n')[0]));
+  // The page's last warnings and errors, printed when the run does not finish.
+  const consoleTail = [];
+  page.on('console', (message) => {
+    if (message.type() !== 'error' && message.type() !== 'warning') return;
+    consoleTail.push(`${new Date().toISOString().slice(11, 23)} ${message.type()}: ${message.text().split('\n')[0]}`);
+    if (consoleTail.length > 20) consoleTail.shift();
+  });
   const panel = page.getByTestId('home-panel');
   const home = () => page.locator('[data-route="/home"]').waitFor();
   let faultEnded = Date.now();
@@ -270,6 +288,21 @@ async function oneRun(browser, index) {
     await context.setOffline(false);
     faultEnded = Date.now();
   };
+  /** Picks an end of the route by search; types it again when no suggestion came (the search broke). */
+  const pickPlace = async (end, text) => {
+    await panel.getByTestId(`route-${end}`).click();
+    const input = page.getByTestId('address-input');
+    const suggestion = page.getByTestId('address-list-result').getByTestId('address-item').first();
+    for (let attempt = 0; ; attempt++) {
+      await input.fill(text);
+      if (await appears(suggestion, 8000)) break;
+      if (attempt === 4) throw new Error(`no suggestion for the ${end} after five searches`);
+      await stackWhole(1000);
+      log(`no suggestion for the ${end}: typing it again`);
+      await input.fill('');
+    }
+    await suggestion.click();
+  };
   let phase = 'sign-in';
   try {
     const mobile = benchMobile();
@@ -281,10 +314,11 @@ async function oneRun(browser, index) {
       signingIn--;
     }
     const uid = await uidOf(mobile);
-    // The request: destination, and sometimes a remark typed into the options.
-    await panel.getByTestId('route-destination').click();
-    await page.getByTestId('address-input').fill('時代廣場');
-    await page.getByTestId('address-list-result').getByTestId('address-item').first().click();
+    phase = 'request';
+    // The request: destination, and sometimes a remark typed into the options. A fault of the
+    // whole stack that another passenger started may break a lookup here; this passenger then
+    // does what the screen offers once the stack is whole again, as a person would.
+    await pickPlace('destination', '時代廣場');
     const remark = random() < 0.5 ? `在${between(1, 99)}號閘口等` : '';
     if (remark) {
       await panel.getByTestId('option-input').click();
@@ -293,7 +327,24 @@ async function oneRun(browser, index) {
       await page.getByTestId('option-input-sheet').waitFor({ state: 'detached' });
     }
     const create = panel.getByTestId('panel-create');
-    await create.locator('[data-part="dim"]:not([data-dimmed="true"])').waitFor();
+    const createReady = create.locator('[data-part="dim"]:not([data-dimmed="true"])');
+    for (let attempt = 0; ; attempt++) {
+      if (await appears(createReady, 8000)) break;
+      if (attempt === 4) throw new Error('the create button stayed dimmed after five tries');
+      await stackWhole(1000);
+      // The pick-up is filled from the position once, at start: when that lookup broke, the
+      // passenger picks it. A route or place lookup that broke is offered again from the fare row.
+      const fareRetry = panel.getByTestId('fare-retry-row');
+      if ((await panel.getByTestId('route-departure').innerText()).trim() === DEPARTURE_PLACEHOLDER) {
+        log('no pick-up: picking one');
+        await pickPlace('departure', '海港城');
+      } else if (await fareRetry.isVisible()) {
+        log(
+          `a lookup broke (${((Date.now() - stackFaultEnded) / 1000).toFixed(1)} s after a stack fault): trying again`,
+        );
+        await fareRetry.click();
+      }
+    }
 
     phase = 'create';
     // The create call, under one fault.
@@ -317,14 +368,33 @@ async function oneRun(browser, index) {
       await sleep(between(1000, 3000));
       await context.setOffline(false);
     } else if (createFault === 'offline-during') {
-      // The request reaches the back end; its answer is lost with the network.
-      await page.route('**/ride_create', async (route) => {
-        await route.fetch().catch(() => {});
-        await context.setOffline(true);
-        await route.abort('internetdisconnected');
+      // The request reaches the back end; its answer is lost with the network. The network stays
+      // cut for a while after the answer is lost, however long the back end took to give it; an
+      // answer that comes after the window no longer cuts it (nothing would end that cut).
+      let windowOpen = true;
+      let answerLost;
+      const lost = new Promise((resolve) => {
+        answerLost = resolve;
       });
+      await page.route(
+        '**/ride_create',
+        async (route) => {
+          try {
+            await route.fetch().catch(() => {});
+            if (windowOpen) await context.setOffline(true);
+            await route.abort('internetdisconnected');
+          } catch {
+            // The page reloaded or went away meanwhile: there is no answer left to lose.
+          } finally {
+            answerLost();
+          }
+        },
+        { times: 1 },
+      );
       await create.click();
+      await Promise.race([lost, sleep(20_000)]);
       await sleep(between(1500, 3500));
+      windowOpen = false;
       await page.unroute('**/ride_create');
       await context.setOffline(false);
     } else if (createFault === 'restart-before-ack') {
@@ -588,7 +658,14 @@ async function oneRun(browser, index) {
       if (stored > 1) find(index, 'typed text lost', `the contact message was stored ${stored} times`);
     }
   } catch (error) {
-    if (verbose) await page.screenshot({ path: join(tmpdir(), `fault-run-${seed}-${index}.png`) }).catch(() => {});
+    if (verbose) {
+      const shot = join(tmpdir(), `fault-run-${seed}-${index}.png`);
+      await page.screenshot({ path: shot }).catch(() => {});
+      console.log(
+        `    run ${index} stopped in ${phase} at ${page.url()}; screenshot ${shot}; the page's last warnings and errors:`,
+      );
+      for (const line of consoleTail) console.log(`      ${line}`);
+    }
     throw new Error(`${phase}: ${String(error?.message ?? error).split('\n')[0]}`);
   } finally {
     await context.close();
@@ -605,20 +682,34 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     void Promise.allSettled([browser.close(), stack.stop()]).then(() => process.exit(130));
   });
 }
+// A fault of the script itself ends the runs, never leaves the stack behind: its processes would
+// outlive this one.
+let broken = false;
+for (const event of ['uncaughtException', 'unhandledRejection']) {
+  process.on(event, (error) => {
+    console.error(`the fault runs broke: ${error?.stack ?? error}`);
+    if (broken) return;
+    broken = true;
+    stopped = true;
+    void Promise.allSettled([browser.close(), stack.stop()]).then(() => process.exit(1));
+  });
+}
 const started = Date.now();
 let made = 0;
+let finished = 0;
 let next = 1;
 let stopped = false;
 async function worker() {
   while (!stopped && next <= runs && Date.now() < deadline) {
     const index = next++;
     const runStarted = Date.now();
+    made++;
     try {
       await oneRun(browser, index);
+      finished++;
     } catch (error) {
       find(index, 'runs that did not finish', String(error?.message ?? error).split('\n')[0]);
     }
-    made++;
     console.log(`run ${index} done in ${((Date.now() - runStarted) / 1000).toFixed(1)} s`);
   }
 }
@@ -632,11 +723,14 @@ try {
 }
 
 const minutes = ((Date.now() - started) / 60_000).toFixed(1);
-console.log(`\nfault runs: ${made} of ${runs} made in ${minutes} min (seed ${seed}, ${parallel} at a time)`);
+console.log(
+  `\nfault runs: ${finished} of ${runs} finished, ${made} started, in ${minutes} min (seed ${seed}, ${parallel} at a time)`,
+);
 console.log('\nfaults injected');
 for (const [kind, count] of Object.entries(faults).sort()) console.log(`  ${kind.padEnd(28)} ${count}`);
 console.log('\ncount');
 for (const [kind, count] of Object.entries(counts)) console.log(`  ${kind.padEnd(28)} ${count}`);
 if (findings.length > 0) console.log(`\nfindings:\n  ${findings.join('\n  ')}`);
-const failed = made < runs || Object.values(counts).some((count) => count !== 0);
+// A run that did not finish, or one never started (the time ran out), is a failure too.
+const failed = finished < runs || Object.values(counts).some((count) => count !== 0);
 process.exit(failed ? 1 : 0);

@@ -1,9 +1,16 @@
 // Signs a passenger in through the login and code screens, as the end-to-end stories do.
 import { PROJECT_ID } from './stack.mjs';
 
-/** A number of the form 9xxxxxxx that no earlier run used. */
+let lastStamp = 0;
+
+/**
+ * A number of the form 9xxxxxxx that no earlier run used: the clock's milliseconds, and never the
+ * same twice in one process (passengers riding at once sign in in the same millisecond; one number
+ * for two would send two codes to it, and one passenger would type the other's).
+ */
 export function benchMobile() {
-  return `9${String(Date.now()).slice(-7)}`;
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return `9${String(lastStamp).slice(-7)}`;
 }
 
 async function smsCode(authUrl, mobile) {
