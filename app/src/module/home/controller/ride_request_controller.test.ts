@@ -17,6 +17,7 @@ import { LocationUtil } from '@vela/common/util/location_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { RideUtil } from '@vela/common/util/ride_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { BackendError } from '@vela/common/cloud/backend_error.ts';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { type Booking, Deferred, noLegs, place, ride, route, startBooking } from './booking_fixtures.ts';
 import { LocationController } from './location_controller.ts';
@@ -87,6 +88,36 @@ describe('RideRequestController: the pick-up from the current position', () => {
     expect(reverse.mock.calls[0]?.[0]?.latitude).toBe(22.2951);
     expect(request.departure.value).toBe(here);
     expect(panel.departure.value).toBe(here);
+  });
+
+  it('asks again with back-off when the lookup of the position breaks, and stops once the pick-up is set', async () => {
+    reverse.mockRejectedValueOnce(new BackendError('unavailable', 'restarting'));
+    reverse.mockRejectedValueOnce(new BackendError('unavailable', 'restarting'));
+    const { request } = await booking();
+    expect(request.departure.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(reverse).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(reverse).toHaveBeenCalledTimes(3);
+    expect(request.departure.value).toBe(here);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(reverse).toHaveBeenCalledTimes(3);
+  });
+
+  it('gives up asking after a few tries, and never over a pick-up the passenger chose meanwhile', async () => {
+    reverse.mockRejectedValue(new BackendError('unavailable', 'down'));
+    const { request } = await booking();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reverse.mock.calls.length).toBeLessThanOrEqual(5);
+    expect(request.departure.value).toBeNull();
+
+    reverse.mockClear();
+    request.reset();
+    await settle();
+    await request.setDeparture(place('chosen'));
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(reverse).toHaveBeenCalledTimes(1);
+    expect(request.departure.value?.placeId).toBe('chosen');
   });
 
   it('keeps a pick-up the passenger chose while the lookups ran', async () => {

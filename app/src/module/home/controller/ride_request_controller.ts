@@ -21,6 +21,11 @@ import { ActiveRides, BookingPanel, initialRideOption, PositionTracker, RideRequ
 
 /** How long the pick-up waits for the position stream's first fix before asking for a one-shot fix. */
 const STREAM_FIX_WAIT_MS = 3000;
+/**
+ * A lookup of the position that broke (no network yet, the back end restarting) is asked again after
+ * these waits while the pick-up is still empty: an empty pick-up tells the passenger nothing of why.
+ */
+const REVERSE_RETRY_MS = [2000, 4000, 8000, 16_000];
 
 function logError(error: unknown): void {
   LogUtil.e(error, error instanceof Error ? error.stack : undefined);
@@ -352,7 +357,7 @@ export class RideRequestController extends RideRequest {
     return (await LocationUtil.get()) ?? tracker.position.value;
   }
 
-  private async _useAsDeparture(position: Position): Promise<void> {
+  private async _useAsDeparture(position: Position, tries = 0): Promise<void> {
     if (this.departure.value !== null || this.isClosed) return;
     if (Deps.maybeFind(ActiveRides)?.ride.value) return;
     let address: Address | null;
@@ -360,6 +365,11 @@ export class RideRequestController extends RideRequest {
       address = await GeocodingService.getReverse(new LatLng(position.latitude, position.longitude));
     } catch (error) {
       logError(error);
+      const wait = REVERSE_RETRY_MS[tries];
+      if (wait !== undefined && !this.isClosed) {
+        const timer = setTimeout(() => void this._useAsDeparture(position, tries + 1), wait);
+        this.own(() => clearTimeout(timer));
+      }
       return;
     }
     if (address && this.departure.value === null && !this.isClosed) this.departure.value = address;
