@@ -1,3 +1,4 @@
+import { BackendError } from '@vela/common/cloud/backend_error.ts';
 import { Deps } from '@vela/common/core/deps.ts';
 import type { Address } from '@vela/common/model/address.ts';
 import { DateTime } from '@vela/common/model/date_time.ts';
@@ -17,7 +18,6 @@ import { LocationUtil } from '@vela/common/util/location_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { RideUtil } from '@vela/common/util/ride_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
-import { BackendError } from '@vela/common/cloud/backend_error.ts';
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import { type Booking, Deferred, noLegs, place, ride, route, startBooking } from './booking_fixtures.ts';
 import { LocationController } from './location_controller.ts';
