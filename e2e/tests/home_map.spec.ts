@@ -261,6 +261,25 @@ test.describe('the camera keeps the ride in view', () => {
     });
   }
 
+  test('on a small phone the route fills the little the panel leaves free, not a speck in the whole delta', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await useLanguage(page, 'en');
+    await signIn(page, uniqueMobile());
+    await expect(panel(page).getByTestId('route-departure')).toContainText('Tsim Sha Tsui');
+    const route = nextRoutePoints(page);
+    // A long answer wraps the destination row to four lines: the panel takes most of the screen.
+    await pickDestination(page, '88 queensway', /Queensway/);
+    const points = await route;
+    await expectRouteInView(page, points);
+    const [south, , north] = ((await mapCanvas(page).getAttribute('data-visible-bounds')) ?? '').split(',').map(Number);
+    const lats = points.map(([lat]) => lat);
+    const routeSpan = Math.max(...lats) - Math.min(...lats);
+    // The route runs north to south: it takes a good part of the free height.
+    expect(routeSpan / (north! - south!)).toBeGreaterThan(0.25);
+  });
+
   test('changing to the Eastern tunnel fits the new route, however the panel grows', async ({ page }) => {
     await useLanguage(page, 'en');
     await signIn(page, uniqueMobile());

@@ -25,7 +25,7 @@ import { MAP_DRAWN_EVENT, markMoment } from '../util/page_moments.ts';
 import { VelaButton } from './vela_button.tsx';
 import type { VelaInsets } from './vela_insets.ts';
 import styles from './vela_map.module.css';
-import { _cameraMoves, _decodePolyline, _getBounds } from './vela_map_camera.ts';
+import { _cameraMoves, _decodePolyline, _fitEdges, _getBounds } from './vela_map_camera.ts';
 import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_map_icons.ts';
 import { type LoadedMapStyle, resolveMapStyle } from './vela_map_loader.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
@@ -55,7 +55,6 @@ export interface VelaMapProps {
 export const DEFAULT_CENTER = new LatLng(22.3193, 114.1694);
 /** Fitting a very short route would otherwise zoom in past anything the map has to show. */
 const MAX_FIT_ZOOM = 17;
-const FIT_EDGE = 32;
 /**
  * The pins stand on their point, so their bodies rise above it: a framed point needs that much
  * more room at the top (CSS pixels of the drawn images: the pins 40 high, the taxi 60).
@@ -553,7 +552,7 @@ function _fitDriver(map: MapLibreMap, points: readonly LatLng[], onlyIfOut: bool
   if (onlyIfOut && points.every((point) => _inView(map, point, TAXI_HEIGHT))) return;
   const [sw, ne] = _getBounds(points);
   map.fitBounds(new LngLatBounds(sw, ne), {
-    padding: _fitEdges(TAXI_HEIGHT),
+    padding: _fitEdgesOf(map, TAXI_HEIGHT),
     maxZoom: MAX_FIT_ZOOM,
     bearing: 0,
     duration: MOVE_MS,
@@ -565,9 +564,11 @@ function _driverPoints({ driverLocation, driverCompanion }: VelaMapProps): LatLn
   return driverLocation && driverCompanion ? [driverLocation, driverCompanion] : null;
 }
 
-/** The edge kept around framed points, with room above them for the tallest pin drawn there. */
-function _fitEdges(pinHeight: number) {
-  return { top: FIT_EDGE + pinHeight, right: FIT_EDGE, bottom: FIT_EDGE, left: FIT_EDGE };
+/** The edges around framed points, for the part of the map the other views leave free now. */
+function _fitEdgesOf(map: MapLibreMap, pinHeight: number) {
+  const { top = 0, right = 0, bottom = 0, left = 0 } = map.getPadding();
+  const canvas = map.getContainer();
+  return _fitEdges({ width: canvas.clientWidth - left - right, height: canvas.clientHeight - top - bottom }, pinHeight);
 }
 
 /** Whether the point, and the pin standing on it, lie in the part of the map the other views leave free. */
@@ -605,7 +606,7 @@ function _focusRoute(map: MapLibreMap, settings: VelaMapProps, line: readonly La
   if (departure && destination) {
     const [sw, ne] = _getBounds([departure, destination, ...line]);
     const bounds = new LngLatBounds(sw, ne);
-    const fit = { padding: _fitEdges(PIN_HEIGHT), maxZoom: MAX_FIT_ZOOM, bearing: 0 };
+    const fit = { padding: _fitEdgesOf(map, PIN_HEIGHT), maxZoom: MAX_FIT_ZOOM, bearing: 0 };
     const camera = map.cameraForBounds(bounds, fit);
     if (camera?.center !== undefined && camera.zoom !== undefined && _isAt(map, camera.center, camera.zoom)) return;
     map.fitBounds(bounds, { ...fit, duration });

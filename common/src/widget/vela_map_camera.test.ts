@@ -1,7 +1,7 @@
 import polyline from '@mapbox/polyline';
 import { describe, expect, it } from 'vitest';
 import { LatLng } from '../model/lat_lng.ts';
-import { _cameraMoves, _decodePolyline, _getBounds, type VelaMapInputs } from './vela_map_camera.ts';
+import { _cameraMoves, _decodePolyline, _fitEdges, _getBounds, type VelaMapInputs } from './vela_map_camera.ts';
 
 const harbourCity = new LatLng(22.2976, 114.1685);
 const timesSquare = new LatLng(22.2783, 114.1822);
@@ -107,5 +107,23 @@ describe('the camera', () => {
       moves: [{ kind: 'fitDriver', points: [taxi, timesSquare], onlyIfOut: false }],
       following: true,
     });
+  });
+});
+
+describe('the edges around framed points', () => {
+  it.each([
+    ['a tall phone keeps the full margin', { width: 330, height: 470 }, 40, { top: 72, side: 32 }],
+    ['a small phone with a tall panel shrinks it to its room', { width: 252, height: 122 }, 40, { top: 53, side: 13 }],
+    ['the taxi needs more room above it', { width: 252, height: 122 }, 60, { top: 70, side: 10 }],
+    ['almost nothing free still keeps a few pixels', { width: 252, height: 30 }, 40, { top: 44, side: 4 }],
+  ])('%s', (_case, free, pin, { top, side }) => {
+    expect(_fitEdges(free, pin)).toEqual({ top, right: side, bottom: side, left: side });
+  });
+
+  it('always leaves the points room inside a free part larger than the pin and its margins', () => {
+    for (let height = 60; height <= 600; height += 7) {
+      const edges = _fitEdges({ width: 300, height }, 40);
+      expect(height - edges.top - edges.bottom).toBeGreaterThan(0);
+    }
   });
 });

@@ -31,6 +31,25 @@ export function _decodePolyline(
   return [departure, ...points, destination];
 }
 
+/** The margin kept around framed points, on a screen with room to spare. */
+const FIT_EDGE = 32;
+const MIN_FIT_EDGE = 4;
+
+/**
+ * The edges kept around framed points inside the part of the map the other views leave free
+ * (`free`, in pixels), with room above them for the tallest pin drawn there. On a small phone the
+ * panel leaves little free: fixed edges would leave the points a few pixels, or none, and the map
+ * would frame them from so far out that the route is a speck; the edges shrink with that room.
+ */
+export function _fitEdges(
+  free: { readonly width: number; readonly height: number },
+  pinHeight: number,
+): { top: number; right: number; bottom: number; left: number } {
+  const room = Math.min(free.width, free.height - pinHeight);
+  const edge = Math.max(MIN_FIT_EDGE, Math.min(FIT_EDGE, Math.floor(room / 6)));
+  return { top: edge + pinHeight, right: edge, bottom: edge, left: edge };
+}
+
 /** South-west and north-east corners of the points, as [longitude, latitude] pairs. */
 export function _getBounds(points: readonly LatLng[]): [[number, number], [number, number]] {
   const lats = points.map((point) => point.latitude);
