@@ -48,7 +48,8 @@ export function startProcess(name, command, args, { env = {}, ready, timeoutMs =
   const started = new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
       stop();
-      reject(new Error(`${name} did not start within ${timeoutMs} ms:\n${tail.join('\n')}`));
+      const error = new Error(`${name} did not start within ${timeoutMs} ms:\n${tail.join('\n')}`);
+      reject(Object.assign(error, { part: name, tail: [...tail], timedOut: true }));
     }, timeoutMs);
     const onData = (chunk) => {
       for (const line of chunk.toString().split('\n')) {
@@ -68,7 +69,8 @@ export function startProcess(name, command, args, { env = {}, ready, timeoutMs =
     child.once('exit', (code) => {
       exited = true;
       clearTimeout(timer);
-      reject(new Error(`${name} exited with ${code} before it was ready:\n${tail.join('\n')}`));
+      const error = new Error(`${name} exited with ${code} before it was ready:\n${tail.join('\n')}`);
+      reject(Object.assign(error, { part: name, tail: [...tail] }));
     });
   });
   return started;

@@ -7,13 +7,22 @@ export const PROJECT_ID = 'demo-vela';
 
 /**
  * Starts the three processes. Ports default to free ones; `persist` keeps the
- * database under .data/ (npm start), otherwise it lives in memory (tests).
+ * database and the accounts in `dataDir` (npm start: .data/), otherwise they live in memory (tests).
  * `onExit({name, code, signal, tail})` hears of a process that ends while the
  * stack runs (not when `stop()` ends it). `dbPath` names the back end's database
  * file; `reach(ports)` may name other addresses the app's server and the back end
  * use to reach the back end and the Auth emulator (`{ server, auth }`, each
  * "127.0.0.1:port"), so that a test can put a proxy between them.
  */
+/** Waits for every start; if one fails, stops those that came up (nothing is yet watched) and throws. */
+async function _allStarted(starts) {
+  const settled = await Promise.allSettled(starts);
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (!failed) return settled.map((result) => result.value);
+  await Promise.all(settled.filter((result) => result.status === 'fulfilled').map((result) => result.value.stop()));
+  throw failed.reason;
+}
+
 export async function startStack({
   appPort,
   serverPort,
@@ -25,6 +34,7 @@ export async function startStack({
   onSmsCode,
   onExit,
   dbPath,
+  dataDir = join(root, '.data'),
   reach,
 } = {}) {
   const ports = {
@@ -34,7 +44,7 @@ export async function startStack({
   };
   // With the documents kept under .data/, the accounts must be kept too, or a number signs in as a
   // new account after every restart and finds its old profile orphaned.
-  const authData = join(root, '.data', 'auth');
+  const authData = join(dataDir, 'auth');
   if (persist) mkdirSync(authData, { recursive: true });
   const via = { server: `127.0.0.1:${ports.server}`, auth: `127.0.0.1:${ports.auth}`, ...(await reach?.(ports)) };
   const started = [];
@@ -53,7 +63,7 @@ export async function startStack({
         PORT: String(ports.server),
         HOST: '127.0.0.1',
         VELA_PROJECT: PROJECT_ID,
-        VELA_DB: dbPath ?? (persist ? join(root, '.data', 'vela.sqlite') : ':memory:'),
+        VELA_DB: dbPath ?? (persist ? join(dataDir, 'vela.sqlite') : ':memory:'),
         FIREBASE_AUTH_EMULATOR_HOST: via.auth,
         ...(simulator.speed ? { VELA_SIM_SPEED: String(simulator.speed) } : {}),
         ...(simulator.auto !== undefined ? { VELA_SIM_AUTO: simulator.auto ? '1' : '0' } : {}),
@@ -65,7 +75,8 @@ export async function startStack({
     await Promise.all(started.splice(0).map((p) => p.stop()));
   };
   try {
-    const [auth, server] = await Promise.all([
+    // Side by side; when one fails the other may be up already, and is stopped with the rest.
+    const [auth, server] = await _allStarted([
       startProcess('auth', join(root, 'node_modules/.bin/tsx'), [join(root, 'server/src/auth_emulator/main.ts')], {
         ready: /listening on http/,
         quiet: true,

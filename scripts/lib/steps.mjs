@@ -20,6 +20,9 @@ export async function step(title, action, { tickMs = 15000, progress } = {}) {
     const result = await action();
     console.log(`  ${title}: done in ${since(start)}`);
     return result;
+  } catch (error) {
+    console.log(`  ${title}: failed after ${since(start)}`);
+    throw error;
   } finally {
     clearInterval(ticker);
   }

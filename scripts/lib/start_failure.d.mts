@@ -1,0 +1,2 @@
+export function startFailure(error: unknown): string[];
+export function partName(part: string): string;
