@@ -280,6 +280,21 @@ test.describe('the camera keeps the ride in view', () => {
     expect(routeSpan / (north! - south!)).toBeGreaterThan(0.25);
   });
 
+  test('on a phone turned on its side the panel stands at the left and the route is framed beside it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await useLanguage(page, 'en');
+    await signIn(page, uniqueMobile());
+    await expect(panel(page).getByTestId('route-departure')).toContainText('Tsim Sha Tsui');
+    const route = nextRoutePoints(page);
+    await pickDestination(page, 'times square', /Times Square/);
+    await expectRouteInView(page, await route);
+    await expectMarkersClear(page, ['departure', 'destination']);
+    // Every control of the panel is on the screen, the create button too.
+    await expect(panel(page).getByTestId('panel-create')).toBeInViewport({ ratio: 1 });
+  });
+
   test('changing to the Eastern tunnel fits the new route, however the panel grows', async ({ page }) => {
     await useLanguage(page, 'en');
     await signIn(page, uniqueMobile());

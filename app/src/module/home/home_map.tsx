@@ -40,6 +40,7 @@ export function HomeMap() {
   const ride = useRx(rides.ride);
   const driverCompanion = driverCompanionOf(ride);
   const bottomOffset = useRx(controller.bottomOffset);
+  const leftOffset = useRx(controller.leftOffset);
   const [tops] = useState(() => ({ plain: _measureTop(TOP), banner: _measureTop(TOP_WITH_BANNER) }));
   const top = toastMessage(ride) === '' ? tops.plain : tops.banner;
   const painted = useAfterFirstPaint();
@@ -56,7 +57,7 @@ export function HomeMap() {
             encodedPolyline={encodedPolyline}
             driverLocation={driverLocation}
             driverCompanion={driverCompanion}
-            padding={{ left: 8, right: 8, top, bottom: 8 + bottomOffset }}
+            padding={{ left: 8 + leftOffset, right: 8, top, bottom: 8 + bottomOffset }}
           />
         )}
       </Suspense>

@@ -24,6 +24,8 @@ export class MapController extends VelaController {
   readonly driverLocation = new Rx<LatLng | null>(null);
   /** The booking panel's height: the map keeps its camera clear of it. */
   readonly bottomOffset = new Rx(0);
+  /** The panel's width when it stands at the left (a phone on its side), else 0. */
+  readonly leftOffset = new Rx(0);
 
   override onReady(): void {
     try {
@@ -47,5 +49,9 @@ export class MapController extends VelaController {
 
   setBottomOffset(height: number): void {
     this.bottomOffset.value = height;
+  }
+
+  setLeftOffset(width: number): void {
+    this.leftOffset.value = width;
   }
 }
