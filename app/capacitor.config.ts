@@ -1,4 +1,15 @@
-import type { CapacitorConfig } from '@capacitor/cli';
+/**
+ * The settings of the Capacitor CLI's configuration this shell uses. The CLI itself is installed
+ * only by `npm run android:sync` (scripts/tool_kits/android), so its own type is not at hand here.
+ */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android?: { allowMixedContent?: boolean; captureInput?: boolean };
+  server?: { androidScheme?: 'http' | 'https'; url?: string; cleartext?: boolean };
+  plugins?: Record<string, Record<string, unknown>>;
+}
 
 /**
  * A development shell can load the app from the machine that runs `npm start`

@@ -22,7 +22,7 @@ const warnings = warningsFailBuild();
 
 export default defineConfig({
   customLogger: warnings.logger,
-  plugins: [textFaceSubset(), react(), webApp(), startPreload(), signedInPreload(), warnings.plugin],
+  plugins: [textFaceSubset(), react(), webApp(warnings.logger), startPreload(), signedInPreload(), warnings.plugin],
   define: {
     // The package information the web build reports (the Android shell reads its own).
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version),

@@ -1,5 +1,5 @@
-import type { PluginOption } from 'vite';
-import { VitePWA } from 'vite-plugin-pwa';
+import type { Logger, PluginOption } from 'vite';
+import { webApp as webAppPlugin } from '../scripts/web_app_plugin.ts';
 
 /**
  * The installable web app: its manifest, and the service worker (src/sw.ts)
@@ -7,26 +7,22 @@ import { VitePWA } from 'vite-plugin-pwa';
  * from index.html once the first screen is drawn (never in the Android shell,
  * which carries its files itself).
  */
-export function webApp(): PluginOption {
-  return VitePWA({
-    strategies: 'injectManifest',
-    srcDir: 'src',
-    filename: 'sw.ts',
-    injectRegister: false,
-    includeManifestIcons: false,
-    manifestFilename: 'manifest.webmanifest',
+export function webApp(logger: Logger): PluginOption {
+  return webAppPlugin({
+    logger,
+    worker: 'src/sw.ts',
     manifest: {
-      id: '/',
       name: 'Vela 的士',
       short_name: 'Vela',
       description: 'Book a Hong Kong taxi now or for later.',
-      lang: 'zh-HK',
       start_url: '/',
-      scope: '/',
       display: 'standalone',
-      orientation: 'portrait',
-      theme_color: '#FBFAFA',
       background_color: '#FBFAFA',
+      theme_color: '#FBFAFA',
+      lang: 'zh-HK',
+      scope: '/',
+      id: '/',
+      orientation: 'portrait',
       categories: ['travel', 'navigation'],
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -35,17 +31,14 @@ export function webApp(): PluginOption {
         { src: '/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
       ],
     },
-    injectManifest: {
-      // A classic script bundle: the plugin's module build still sets Rolldown's deprecated
-      // `inlineDynamicImports`, and the page registers the worker as a classic script anyway.
-      rollupFormat: 'iife',
+    precache: {
       // The app shell and its lazy chunks, the translation files, the offline map's data and the
       // icons. Left out: the kit page (a test tool), and the text faces' many range files, which the
       // worker keeps one by one as texts need them.
-      globPatterns: ['**/*.{html,js,mjs,css,json,svg,png,webmanifest}', 'map/**/*'],
-      globIgnores: ['kit.html', 'assets/kit-*', '**/*.woff2', '**/*.woff'],
-      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      include: [/\.(html|js|mjs|css|json|svg|png|webmanifest)$/, /^map\//],
+      exclude: [/^kit\.html$/, /^assets\/kit-/, /\.woff2?$/],
+      named: /^assets\//,
+      maxBytes: 16 * 1024 * 1024,
     },
-    devOptions: { enabled: false },
   });
 }

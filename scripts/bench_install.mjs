@@ -21,9 +21,11 @@ function mebibytes(path) {
 
 try {
   execFileSync('git', ['clone', '--quiet', '--no-hardlinks', root, clone]);
+  const timings = new Map();
   const start = performance.now();
   const code = await new Promise((resolve) => {
-    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], {
+    // --timing makes npm print how long each of its steps took: the split below is read from it.
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund', '--timing'], {
       cwd: clone,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -31,7 +33,10 @@ try {
     let warnings = 0;
     for (const stream of [child.stdout, child.stderr]) {
       stream.on('data', (chunk) => {
-        warnings += (chunk.toString().match(/npm warn/g) ?? []).length;
+        const text = chunk.toString();
+        warnings += (text.match(/npm warn/g) ?? []).length;
+        for (const [, name, ms] of text.matchAll(/npm timing (\S+) Completed in (\d+)ms/g))
+          timings.set(name, Number(ms));
       });
     }
     child.on('close', (exit) => {
@@ -52,6 +57,10 @@ try {
     .sort((a, b) => b.size - a.size)
     .slice(0, 12);
   console.log(`npm ci (${cold ? 'empty cache' : "npm's cache as it is"}): ${seconds.toFixed(1)} s   (goal ≤ 90 s)`);
+  const part = (name) => `${((timings.get(name) ?? 0) / 1000).toFixed(1)} s`;
+  console.log(
+    `  of it: unpacking ${part('reify:unpack')}, compiling the SQLite binding ${part('build:run:install:node_modules/better-sqlite3')}, all install scripts ${part('reify:build')}`,
+  );
   console.log(
     `node_modules: ${mebibytes(modules).toFixed(0)} MiB in ${packages.length} top-level packages   (goal ≤ 600 MiB)`,
   );

@@ -1,10 +1,13 @@
 #!/usr/bin/env node
 // Draws every launcher, splash and web-app icon from app/public/icon.svg (the logo): the Android
 // shell's mipmaps and splash screens, and the web manifest's icons. Run after changing the logo;
-// the images are committed.
+// the images are committed. sharp is not one of the project's packages: the first run installs it
+// (scripts/tool_kits/icons).
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import sharp from 'sharp';
+import { toolRequire } from './lib/tool_kits.mjs';
+
+const sharp = await toolRequire('icons', 'sharp', 'drawing the icons');
 
 const root = new URL('../', import.meta.url).pathname;
 const logo = readFileSync(join(root, 'app/public/icon.svg'), 'utf8').trim();

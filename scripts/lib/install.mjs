@@ -9,9 +9,26 @@ const modules = join(root, 'node_modules');
  * How the SQLite binding compiles, the longest step of a first install. node-gyp builds its targets
  * side by side with JOBS (npm warns about the setting in .npmrc). SQLite's one 9 MiB source file
  * compiles at -O2, the level distributions build SQLite at, in about three quarters of the time of
- * the package's -O3, with no difference the server benchmark can see.
+ * the package's -O3, with no difference the server benchmark can see. The package also switches on
+ * full-text search, R-trees, GeoJSON polygons, the dbstat table and the STAT4 planner statistics,
+ * none of which the server's store asks for (it uses plain tables, indexes and the JSON functions):
+ * the -U flags come after the package's own -D ones, so the compiler drops them again, which saves
+ * about a third of the compile.
  */
-export const NATIVE_BUILD = { JOBS: process.env.JOBS ?? 'max', CFLAGS: process.env.CFLAGS ?? '-O2' };
+const UNUSED_SQLITE_FEATURES = [
+  'FTS3',
+  'FTS3_PARENTHESIS',
+  'FTS4',
+  'FTS5',
+  'GEOPOLY',
+  'RTREE',
+  'DBSTAT_VTAB',
+  'STAT4',
+].map((feature) => `-USQLITE_ENABLE_${feature}`);
+export const NATIVE_BUILD = {
+  JOBS: process.env.JOBS ?? 'max',
+  CFLAGS: process.env.CFLAGS ?? ['-O2', ...UNUSED_SQLITE_FEATURES].join(' '),
+};
 const sqliteBinding = join(modules, 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
 
 export async function ensureInstalled() {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time.ts';
+import { formatPattern } from './date_pattern.ts';
 import { deviceKeepsHongKongTime, hongKongDate, hongKongIsoText } from './hong_kong_time.ts';
 
 const zone = process.env.TZ;
@@ -37,16 +38,17 @@ describe('Hong Kong time', () => {
 });
 
 describe('HongKongDate', () => {
-  it('keeps Hong Kong fields when its setters and date-fns helpers work on it, on a phone with summer time', async () => {
-    const { addDays, format, startOfDay } = await import('date-fns');
+  it('keeps Hong Kong fields when its setters work on it, on a phone with summer time', () => {
     process.env.TZ = 'America/New_York';
     // The night New York's clocks go forward: 02:30 there does not exist, in Hong Kong it does.
     const date = hongKongDate(Date.parse('2027-03-13T10:02:30+08:00'));
     date.setDate(14);
     date.setHours(2, 30, 0, 0);
     expect(date.toISOString()).toBe('2027-03-13T18:30:00.000Z');
-    expect(format(date, 'yyyy-MM-dd HH:mm EEE')).toBe('2027-03-14 02:30 Sun');
-    expect(format(startOfDay(addDays(date, 7)), 'yyyy-MM-dd HH:mm')).toBe('2027-03-21 00:00');
+    expect(formatPattern(date, 'yyyy-MM-dd HH:mm EEE', 'en')).toBe('2027-03-14 02:30 Sun');
+    date.setDate(date.getDate() + 7);
+    date.setHours(0, 0, 0, 0);
+    expect(formatPattern(date, 'yyyy-MM-dd HH:mm', 'en')).toBe('2027-03-21 00:00');
   });
 
   it('stays a Hong Kong date when Date is a stand-in whose constructor hands back a plain date (a fake clock)', async () => {

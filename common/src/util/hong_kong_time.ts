@@ -8,9 +8,8 @@ import { DateTime } from '../model/date_time.ts';
 const HONG_KONG_OFFSET_MS = 8 * 3600_000;
 
 /**
- * A date whose fields (day, hour, minute, and their setters) read Hong Kong's clock. Date helpers
- * (date-fns) that copy it keep it a Hong Kong date; a copy made with `new Date(...)` reads the
- * device's clock again. The fields are worked out from the instant alone, so every Hong Kong time
+ * A date whose fields (day, hour, minute, and their setters) read Hong Kong's clock. A copy made
+ * with `new Date(...)` reads the device's clock again. The fields are worked out from the instant alone, so every Hong Kong time
  * exists, including one that the device's clock skips at its change to summer time.
  */
 export class HongKongDate extends Date {
@@ -75,11 +74,6 @@ export class HongKongDate extends Date {
   }
   override setSeconds(...fields: number[]): number {
     return this._setWall((wall) => wall.setUTCSeconds(...(fields as [number])));
-  }
-
-  /** How date-fns makes a date "like this one" from a value. */
-  [Symbol.for('constructDateFrom')](value: Date | number | string): HongKongDate {
-    return new HongKongDate(new Date(value).getTime());
   }
 }
 

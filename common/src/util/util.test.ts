@@ -56,6 +56,10 @@ describe('Util.formatDate', () => {
     ['Europe/London', 'en', 'EEE d MMM yyyy, HH:mm', '2026-03-29T00:30:00Z', 'Sun 29 Mar 2026, 08:30 HKT'],
     ['Australia/Sydney', 'en', 'h:mm a', '2026-04-04T15:30:00Z', '11:30 PM HKT'],
     ['UTC', 'zh', 'yyyy年M月d日 (EEE) HH:mm', '2026-12-31T17:00:00Z', '2027年1月1日 (週五) 01:00 香港時間'],
+    // The translations' own patterns, on a phone in New York: the day and hour are still Hong Kong's.
+    ['America/New_York', 'zh', 'ah:mm', '2026-03-07T18:30:00Z', '上午2:30 香港時間'],
+    ['America/New_York', 'zh', 'M月d日 EEE', '2026-03-07T18:30:00Z', '3月8日 週日'],
+    ['America/New_York', 'en', 'EEE d MMM', '2026-03-07T18:30:00Z', 'Sun 8 Mar'],
     // A date alone needs no zone; a quoted "h" is no hour.
     ['America/New_York', 'en', 'yyyy-MM-dd', '2026-03-07T18:30:00Z', '2026-03-08'],
     ['America/New_York', 'en', "d MMM 'hh'", '2026-03-07T18:30:00Z', '8 Mar hh'],

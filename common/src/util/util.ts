@@ -1,11 +1,10 @@
-import { format } from 'date-fns';
-import { enUS, zhHK } from 'date-fns/locale';
 import { v4 as uuidv4 } from 'uuid';
 import type { DateTime } from '../model/date_time.ts';
 import type { Enumeration } from '../model/enumeration.ts';
 import { DeviceInfo } from '../platform/device_info.ts';
 import { Links, openUrl } from '../platform/links.ts';
 import { PackageInfo, type PackageInfoData } from '../platform/package_info.ts';
+import { formatPattern } from './date_pattern.ts';
 import { deviceKeepsHongKongTime, hongKongDate } from './hong_kong_time.ts';
 import { I18nUtil } from './i18n_util.ts';
 import { LogUtil } from './log_util.ts';
@@ -39,15 +38,15 @@ export class Util {
    */
   static formatDate(pattern: string, date: DateTime | Date): string {
     const value = hongKongDate(date);
-    const locale = I18nUtil.languageCode === 'en' ? enUS : zhHK;
+    const language = I18nUtil.languageCode === 'en' ? 'en' : 'zh';
     let text: string;
     let used = pattern;
     try {
-      text = format(value, pattern, { locale });
+      text = formatPattern(value, pattern, language);
     } catch (error) {
       LogUtil.w(`Date pattern "${pattern}" cannot be used: ${String(error)}`);
       used = _FALLBACK_PATTERN;
-      text = format(value, _FALLBACK_PATTERN, { locale });
+      text = formatPattern(value, _FALLBACK_PATTERN, language);
     }
     if (!_showsTimeOfDay(used) || deviceKeepsHongKongTime(date instanceof Date ? date.getTime() : date)) return text;
     return `${text} ${I18nUtil.translate('common.date.hong_kong_zone')}`;
