@@ -77,6 +77,8 @@ function expectNoRouteShown({ panel, request }: Booking): void {
   expect(panel.calculating.value).toBe(false);
   expect(panel.directionReady.value).toBe(false);
   expect(request.direction.value).toBeNull();
+  // Nothing is on its way any more: the map draws the ends as they stand.
+  expect(request.routing.value).toBe(false);
   expect(panel.distance.value).toBe(0);
   expect(panel.fare.value).toBe(0);
 }

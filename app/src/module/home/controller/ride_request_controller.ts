@@ -66,6 +66,8 @@ export class RideRequestController extends RideRequest {
   readonly direction = new Rx<DirectionsRoute | null>(null);
   /** The last lookup broke on the way (not for want of a place or a route): `retry` may mend it. */
   readonly lookupFailed = new Rx(false);
+  /** A route for the current ends is on its way: the map holds moved ends until it comes. */
+  readonly routing = new Rx(false);
 
   /** Bumped whenever the inputs of a pending directions answer are superseded. */
   private _directionSeq = 0;
@@ -174,6 +176,7 @@ export class RideRequestController extends RideRequest {
   reset(): void {
     this._directionSeq++;
     this.lookupFailed.value = false;
+    this.routing.value = false;
     this.departure.value = null;
     this.destination.value = null;
     this._emptyDirection();
@@ -236,6 +239,7 @@ export class RideRequestController extends RideRequest {
       return;
     }
     this.direction.value = route;
+    this.routing.value = false;
   }
 
   private _onAddressChanged(address: Address | null, field: Rx<Address | null>, other: Rx<Address | null>): void {
@@ -276,7 +280,11 @@ export class RideRequestController extends RideRequest {
       this._fail(RideRequestMessage.samePlace);
       return;
     }
-    if (!departure?.getLocation() || !destination?.getLocation()) return;
+    if (!departure?.getLocation() || !destination?.getLocation()) {
+      // No route follows for these ends: whatever was on its way for the former ones no longer does.
+      this.routing.value = false;
+      return;
+    }
     this._routeListener(departure, destination);
   }
 
@@ -294,6 +302,7 @@ export class RideRequestController extends RideRequest {
   }
 
   private _lookUpRoute(): void {
+    this.routing.value = true;
     this.lookupFailed.value = false;
     this._panel()?.setCalculating();
     this._emptyDirection();
@@ -381,6 +390,7 @@ export class RideRequestController extends RideRequest {
    */
   private _fail(message: string, retryable = false): void {
     this._directionSeq++;
+    this.routing.value = false;
     this._emptyDirection();
     this._panel()?.setCalculated();
     this.lookupFailed.value = retryable;
