@@ -1,3 +1,4 @@
+import { openLiveConnection } from '@vela/common/cloud/backend_adapters.ts';
 import { serverTimestamp } from '@vela/common/cloud/document_store_port.ts';
 import { VelaAuthController } from '@vela/common/controller/vela_auth_controller.ts';
 import { Deps } from '@vela/common/core/deps.ts';
@@ -57,6 +58,8 @@ export class AuthController extends VelaAuthController {
   async onAuthSucceed({ bind = false }: { bind?: boolean } = {}): Promise<void> {
     const user = this.user;
     if (!user) return;
+    // Beside the profile call rather than after it: "/home" listens on it as soon as it is shown.
+    reportFailure(openLiveConnection());
     let profile = bind ? await UserService.getOrCreateProfile() : await this._profileAtStart();
     this.profile = profile;
     this.isAdmin = profile.isAdmin;

@@ -131,7 +131,7 @@ describe('MapController: ends that set off a route', () => {
   const late: [string, (answer: Deferred<DirectionsRoute | null>) => Promise<void>][] = [
     ['the route lookup breaks', async (answer) => answer.reject(new Error('offline'))],
     ['no route is found', async (answer) => answer.resolve(null)],
-    ['the route is slow', async () => vi.advanceTimersByTimeAsync(ROUTE_WAIT_MS)],
+    ['the route is slow', async () => void (await vi.advanceTimersByTimeAsync(ROUTE_WAIT_MS))],
   ];
   it.each(late)('draws the destination without a line when %s', async (_, end) => {
     const answer = new Deferred<DirectionsRoute | null>();
