@@ -13,6 +13,7 @@ import { DatabaseUtil } from '@vela/common/util/firebase/database_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PickUpAhead } from '../module/home/controller/pick_up_ahead.ts';
 import { AuthController } from './auth_controller.ts';
 import { EnvController } from './env_controller.ts';
 import { LocaleController } from './locale_controller.ts';
@@ -126,6 +127,20 @@ describe('AuthController start-up decision', () => {
     expect(openLiveConnection).toHaveBeenCalledOnce();
     answer(profile());
     await started;
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the location granted (%s) looks the pick-up up before "/home" asks for it', async (granted, looks) => {
+    const look = vi.spyOn(PickUpAhead, 'look').mockImplementation(() => {});
+    permission.requestLocation.mockImplementation(async () => {
+      permission.locationGranted.value = granted;
+    });
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    await auth.init();
+    expect(look).toHaveBeenCalledTimes(looks);
     expect(VelaNavigator.stackNames).toEqual(['/home']);
   });
 

@@ -12,6 +12,7 @@ import { DatabaseUtil } from '@vela/common/util/firebase/database_util.ts';
 import { languageCodeOf } from '@vela/common/util/i18n_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { PickUpAhead } from '../module/home/controller/pick_up_ahead.ts';
 import { EnvController } from './env_controller.ts';
 import { LocaleController } from './locale_controller.ts';
 import { PermissionController } from './permission_controller.ts';
@@ -92,6 +93,8 @@ export class AuthController extends VelaAuthController {
     }
     const permissions = (async () => {
       await this._permission.requestLocation();
+      // Beside the last steps and "/home"'s load, not after them: the pick-up is the home screen's first question.
+      if (this._permission.locationGranted.value) PickUpAhead.look();
       await this._permission.requestNotification();
     })();
     await Promise.all([binding, permissions]);

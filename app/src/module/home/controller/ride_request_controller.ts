@@ -18,6 +18,7 @@ import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { map, type Observable } from 'rxjs';
 import { PermissionController } from '../../../controller/permission_controller.ts';
 import { ActiveRides, BookingPanel, initialRideOption, PositionTracker, RideRequest } from './home_ports.ts';
+import { PickUpAhead } from './pick_up_ahead.ts';
 
 /** How long the pick-up waits for the position stream's first fix before asking for a one-shot fix. */
 const STREAM_FIX_WAIT_MS = 3000;
@@ -325,6 +326,12 @@ export class RideRequestController extends RideRequest {
   private async _fillDepartureFromLocation(): Promise<void> {
     if (this.departure.value !== null) return;
     if (!Deps.maybeFind(PermissionController)?.locationGranted.value) return;
+    // Found while the sign-in ended: its address may be in already, a fresh fix would start over.
+    const ahead = await PickUpAhead.take();
+    if (ahead) {
+      await this._useAsDeparture(ahead.position, 0, ahead.address);
+      return;
+    }
     const tracker = Deps.maybeFind(PositionTracker);
     const position = await this._currentPosition(tracker);
     if (position) {
@@ -366,12 +373,12 @@ export class RideRequestController extends RideRequest {
     return (await LocationUtil.get()) ?? tracker.position.value;
   }
 
-  private async _useAsDeparture(position: Position, tries = 0): Promise<void> {
+  private async _useAsDeparture(position: Position, tries = 0, asked?: Promise<Address | null>): Promise<void> {
     if (this.departure.value !== null || this.isClosed) return;
     if (Deps.maybeFind(ActiveRides)?.ride.value) return;
     let address: Address | null;
     try {
-      address = await GeocodingService.getReverse(new LatLng(position.latitude, position.longitude));
+      address = await (asked ?? GeocodingService.getReverse(new LatLng(position.latitude, position.longitude)));
     } catch (error) {
       logError(error);
       const wait = REVERSE_RETRY_MS[tries];
