@@ -1,3 +1,4 @@
+import { openLiveConnection } from '@vela/common/cloud/backend_adapters.ts';
 import { Deps } from '@vela/common/core/deps.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import { UserProfile } from '@vela/common/model/user_profile.ts';
@@ -12,10 +13,16 @@ import { DatabaseUtil } from '@vela/common/util/firebase/database_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PickUpAhead } from '../module/home/controller/pick_up_ahead.ts';
 import { AuthController } from './auth_controller.ts';
 import { EnvController } from './env_controller.ts';
 import { LocaleController } from './locale_controller.ts';
 import { PermissionController } from './permission_controller.ts';
+
+vi.mock('@vela/common/cloud/backend_adapters.ts', async (original) => ({
+  ...(await original<typeof import('@vela/common/cloud/backend_adapters.ts')>()),
+  openLiveConnection: vi.fn(async () => {}),
+}));
 
 const DEVICE = 'device-1';
 const USER = { uid: 'u1' } as AuthUser;
@@ -108,6 +115,33 @@ describe('AuthController start-up decision', () => {
       expect(VelaNavigator.stackNames).toEqual([user === null ? '/login' : '/home']);
       expect(auth.mobile).toBe('');
     }
+  });
+
+  it('opens the live connection while the profile is on its way, not after it', async () => {
+    vi.mocked(openLiveConnection).mockClear();
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    let answer!: (value: UserProfile) => void;
+    vi.mocked(UserService.getOrCreateProfile).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const started = auth.init();
+    await vi.waitFor(() => expect(UserService.getOrCreateProfile).toHaveBeenCalled());
+    expect(openLiveConnection).toHaveBeenCalledOnce();
+    answer(profile());
+    await started;
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the location granted (%s) looks the pick-up up before "/home" asks for it', async (granted, looks) => {
+    const look = vi.spyOn(PickUpAhead, 'look').mockImplementation(() => {});
+    permission.requestLocation.mockImplementation(async () => {
+      permission.locationGranted.value = granted;
+    });
+    vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+    await auth.init();
+    expect(look).toHaveBeenCalledTimes(looks);
+    expect(VelaNavigator.stackNames).toEqual(['/home']);
   });
 
   it('with a checked sign-in asks for the permissions, records the sign-in and goes home', async () => {

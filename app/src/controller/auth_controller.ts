@@ -1,3 +1,4 @@
+import { openLiveConnection } from '@vela/common/cloud/backend_adapters.ts';
 import { serverTimestamp } from '@vela/common/cloud/document_store_port.ts';
 import { VelaAuthController } from '@vela/common/controller/vela_auth_controller.ts';
 import { Deps } from '@vela/common/core/deps.ts';
@@ -11,6 +12,7 @@ import { DatabaseUtil } from '@vela/common/util/firebase/database_util.ts';
 import { languageCodeOf } from '@vela/common/util/i18n_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { PickUpAhead } from '../module/home/controller/pick_up_ahead.ts';
 import { EnvController } from './env_controller.ts';
 import { LocaleController } from './locale_controller.ts';
 import { PermissionController } from './permission_controller.ts';
@@ -57,6 +59,8 @@ export class AuthController extends VelaAuthController {
   async onAuthSucceed({ bind = false }: { bind?: boolean } = {}): Promise<void> {
     const user = this.user;
     if (!user) return;
+    // Beside the profile call rather than after it: "/home" listens on it as soon as it is shown.
+    reportFailure(openLiveConnection());
     let profile = bind ? await UserService.getOrCreateProfile() : await this._profileAtStart();
     this.profile = profile;
     this.isAdmin = profile.isAdmin;
@@ -89,6 +93,8 @@ export class AuthController extends VelaAuthController {
     }
     const permissions = (async () => {
       await this._permission.requestLocation();
+      // Beside the last steps and "/home"'s load, not after them: the pick-up is the home screen's first question.
+      if (this._permission.locationGranted.value) PickUpAhead.look();
       await this._permission.requestNotification();
     })();
     await Promise.all([binding, permissions]);

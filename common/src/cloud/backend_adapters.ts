@@ -84,6 +84,20 @@ export function preloadLiveAdapters(): Promise<unknown> {
   ]);
 }
 
+/**
+ * Signs the live connection in ahead of its first listener: after a sign-in its socket then opens
+ * while the profile is fetched, instead of after "/home" has drawn. (The Firestore SDK opens its
+ * channel on its first listen: there only its client is made.) A failure is left to the listeners,
+ * which connect again on their own.
+ */
+export function openLiveConnection(): Promise<void> {
+  if (!Backend.isLocal) return store.get().then(() => undefined);
+  return localConnection().then((connection) => {
+    // The socket stays open once signed in; the listeners that follow keep it so.
+    connection.keepAlive()();
+  });
+}
+
 export function documentStore(): Promise<DocumentStorePort> {
   return store.get();
 }

@@ -4,10 +4,15 @@ import { DateTime } from '@vela/common/model/date_time.ts';
 import { DirectionsRoute } from '@vela/common/model/directions_route.ts';
 import { LatLng } from '@vela/common/model/lat_lng.ts';
 import { Position } from '@vela/common/platform/position.ts';
-import { afterEach, describe, expect, it } from 'vitest';
+import { DirectionsService } from '@vela/common/service/directions_service.ts';
+import { GeocodingService } from '@vela/common/service/geocoding_service.ts';
+import { LogUtil } from '@vela/common/util/log_util.ts';
+import { UiUtil } from '@vela/common/util/ui_util.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionController } from '../../../controller/permission_controller.ts';
+import { Deferred, place as placeNamed, startBooking } from './booking_fixtures.ts';
 import { LocationController } from './location_controller.ts';
-import { MapController } from './map_controller.ts';
+import { MapController, ROUTE_WAIT_MS } from './map_controller.ts';
 import { RideController } from './ride_controller.ts';
 import { RideRequestController } from './ride_request_controller.ts';
 
@@ -77,5 +82,65 @@ describe('MapController', () => {
     expect(map.encodedPolyline.value).toBeNull();
     map.setBottomOffset(312);
     expect(map.bottomOffset.value).toBe(312);
+  });
+});
+
+describe('MapController: ends that set off a route', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(LogUtil, 'd').mockImplementation(() => {});
+    vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
+    vi.spyOn(UiUtil, 'showMessage').mockReturnValue(() => {});
+    vi.spyOn(GeocodingService, 'getReverse').mockResolvedValue(null);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  /** The booking controllers with a map beside them, the pick-up already drawn. */
+  async function home(answer: Promise<DirectionsRoute | null>) {
+    vi.spyOn(DirectionsService, 'get').mockReturnValue(answer);
+    const booking = await startBooking();
+    Deps.put(new _Location());
+    const map = Deps.put(new MapController());
+    await vi.advanceTimersByTimeAsync(50);
+    booking.rides._handleRide([]);
+    await booking.request.setDeparture(placeNamed('here', true, 22.2976, 114.1685));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.departure.value).toEqual(new LatLng(22.2976, 114.1685));
+    // What the map is handed in each change: the destination and the line it is drawn with.
+    const seen: [LatLng | null, string | null][] = [];
+    map.destination.subscribe((at) => seen.push([at, map.encodedPolyline.value]));
+    return { ...booking, map, seen };
+  }
+
+  it('hands the map a picked destination together with its route, in one change', async () => {
+    const answer = new Deferred<DirectionsRoute | null>();
+    const { request, map, seen } = await home(answer.promise);
+    await request.setDestination(placeNamed('there', true, 22.2783, 114.1822));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(request.routing.value).toBe(true);
+    expect(map.destination.value).toBeNull();
+    answer.resolve(DirectionsRoute.fromJson({ overview_polyline: { points: '_p~iF~ps|U' }, legs: [{}] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([[new LatLng(22.2783, 114.1822), '_p~iF~ps|U']]);
+    expect(request.routing.value).toBe(false);
+  });
+
+  const late: [string, (answer: Deferred<DirectionsRoute | null>) => Promise<void>][] = [
+    ['the route lookup breaks', async (answer) => answer.reject(new Error('offline'))],
+    ['no route is found', async (answer) => answer.resolve(null)],
+    ['the route is slow', async () => void (await vi.advanceTimersByTimeAsync(ROUTE_WAIT_MS))],
+  ];
+  it.each(late)('draws the destination without a line when %s', async (_, end) => {
+    const answer = new Deferred<DirectionsRoute | null>();
+    const { request, map, seen } = await home(answer.promise);
+    await request.setDestination(placeNamed('there', true, 22.2783, 114.1822));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.destination.value).toBeNull();
+    await end(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([[new LatLng(22.2783, 114.1822), null]]);
   });
 });

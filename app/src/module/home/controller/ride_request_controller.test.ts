@@ -22,6 +22,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { type Booking, Deferred, noLegs, place, ride, route, startBooking } from './booking_fixtures.ts';
 import { LocationController } from './location_controller.ts';
 import { PanelMessage } from './panel_controller.ts';
+import { PickUpAhead } from './pick_up_ahead.ts';
 import { RideRequestMessage } from './ride_request_controller.ts';
 
 let directions: Mock<typeof DirectionsService.get>;
@@ -49,6 +50,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  PickUpAhead.forget();
   Deps.reset();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -77,6 +79,8 @@ function expectNoRouteShown({ panel, request }: Booking): void {
   expect(panel.calculating.value).toBe(false);
   expect(panel.directionReady.value).toBe(false);
   expect(request.direction.value).toBeNull();
+  // Nothing is on its way any more: the map draws the ends as they stand.
+  expect(request.routing.value).toBe(false);
   expect(panel.distance.value).toBe(0);
   expect(panel.fare.value).toBe(0);
 }
@@ -128,6 +132,41 @@ describe('RideRequestController: the pick-up from the current position', () => {
     slow.resolve(here);
     await settle();
     expect(request.departure.value?.placeId).toBe('chosen');
+  });
+
+  it('takes the pick-up looked up during the sign-in, without waiting for a fix or asking again', async () => {
+    class _Tracker extends LocationController {
+      override onReady(): void {}
+    }
+    const ahead = place('ahead');
+    reverse.mockResolvedValueOnce(ahead);
+    PickUpAhead.look();
+    const b = await startBooking();
+    Deps.put(new _Tracker());
+    b.rides._handleRide([]);
+    await settle();
+    expect(b.request.departure.value).toBe(ahead);
+    expect(currentFix).toHaveBeenCalledOnce();
+    expect(reverse).toHaveBeenCalledOnce();
+  });
+
+  it('asks again, with its back-off, when the lookup made ahead broke', async () => {
+    reverse.mockRejectedValueOnce(new BackendError('unavailable', 'restarting'));
+    PickUpAhead.look();
+    const { request } = await booking();
+    expect(request.departure.value).toBeNull();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(request.departure.value).toBe(here);
+    expect(reverse).toHaveBeenCalledTimes(2);
+  });
+
+  it('looks the position up afresh when the pick-up found ahead is a minute old', async () => {
+    reverse.mockResolvedValueOnce(place('an hour ago'));
+    PickUpAhead.look();
+    await vi.advanceTimersByTimeAsync(60_000);
+    const { request } = await booking();
+    expect(request.departure.value).toBe(here);
+    expect(currentFix).toHaveBeenCalledTimes(2);
   });
 
   it('takes the position stream’s fix, waiting for its first one before asking for a one-shot fix', async () => {

@@ -18,6 +18,7 @@ import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { map, type Observable } from 'rxjs';
 import { PermissionController } from '../../../controller/permission_controller.ts';
 import { ActiveRides, BookingPanel, initialRideOption, PositionTracker, RideRequest } from './home_ports.ts';
+import { PickUpAhead } from './pick_up_ahead.ts';
 
 /** How long the pick-up waits for the position stream's first fix before asking for a one-shot fix. */
 const STREAM_FIX_WAIT_MS = 3000;
@@ -66,6 +67,8 @@ export class RideRequestController extends RideRequest {
   readonly direction = new Rx<DirectionsRoute | null>(null);
   /** The last lookup broke on the way (not for want of a place or a route): `retry` may mend it. */
   readonly lookupFailed = new Rx(false);
+  /** A route for the current ends is on its way: the map holds moved ends until it comes. */
+  readonly routing = new Rx(false);
 
   /** Bumped whenever the inputs of a pending directions answer are superseded. */
   private _directionSeq = 0;
@@ -174,6 +177,7 @@ export class RideRequestController extends RideRequest {
   reset(): void {
     this._directionSeq++;
     this.lookupFailed.value = false;
+    this.routing.value = false;
     this.departure.value = null;
     this.destination.value = null;
     this._emptyDirection();
@@ -236,6 +240,7 @@ export class RideRequestController extends RideRequest {
       return;
     }
     this.direction.value = route;
+    this.routing.value = false;
   }
 
   private _onAddressChanged(address: Address | null, field: Rx<Address | null>, other: Rx<Address | null>): void {
@@ -276,7 +281,11 @@ export class RideRequestController extends RideRequest {
       this._fail(RideRequestMessage.samePlace);
       return;
     }
-    if (!departure?.getLocation() || !destination?.getLocation()) return;
+    if (!departure?.getLocation() || !destination?.getLocation()) {
+      // No route follows for these ends: whatever was on its way for the former ones no longer does.
+      this.routing.value = false;
+      return;
+    }
     this._routeListener(departure, destination);
   }
 
@@ -294,6 +303,7 @@ export class RideRequestController extends RideRequest {
   }
 
   private _lookUpRoute(): void {
+    this.routing.value = true;
     this.lookupFailed.value = false;
     this._panel()?.setCalculating();
     this._emptyDirection();
@@ -316,6 +326,12 @@ export class RideRequestController extends RideRequest {
   private async _fillDepartureFromLocation(): Promise<void> {
     if (this.departure.value !== null) return;
     if (!Deps.maybeFind(PermissionController)?.locationGranted.value) return;
+    // Found while the sign-in ended: its address may be in already, a fresh fix would start over.
+    const ahead = await PickUpAhead.take();
+    if (ahead) {
+      await this._useAsDeparture(ahead.position, 0, ahead.address);
+      return;
+    }
     const tracker = Deps.maybeFind(PositionTracker);
     const position = await this._currentPosition(tracker);
     if (position) {
@@ -357,12 +373,12 @@ export class RideRequestController extends RideRequest {
     return (await LocationUtil.get()) ?? tracker.position.value;
   }
 
-  private async _useAsDeparture(position: Position, tries = 0): Promise<void> {
+  private async _useAsDeparture(position: Position, tries = 0, asked?: Promise<Address | null>): Promise<void> {
     if (this.departure.value !== null || this.isClosed) return;
     if (Deps.maybeFind(ActiveRides)?.ride.value) return;
     let address: Address | null;
     try {
-      address = await GeocodingService.getReverse(new LatLng(position.latitude, position.longitude));
+      address = await (asked ?? GeocodingService.getReverse(new LatLng(position.latitude, position.longitude)));
     } catch (error) {
       logError(error);
       const wait = REVERSE_RETRY_MS[tries];
@@ -381,6 +397,7 @@ export class RideRequestController extends RideRequest {
    */
   private _fail(message: string, retryable = false): void {
     this._directionSeq++;
+    this.routing.value = false;
     this._emptyDirection();
     this._panel()?.setCalculated();
     this.lookupFailed.value = retryable;
