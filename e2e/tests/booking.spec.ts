@@ -157,6 +157,21 @@ test.describe('booking an instant ride', () => {
     await isEnabled(createButton(page));
   });
 
+  test('a reload (a phone’s browser dropping the tab) gives back the destination and its fare, not an empty form', async ({
+    page,
+  }) => {
+    await signIn(page, uniqueMobile());
+    await expect(departureRow(page)).toContainText('海港城');
+    await pickDestination(page, '時代廣場', /時代廣場/);
+    await expect(farePrice(page)).toHaveText(/^\$\d/);
+    const fare = await farePrice(page).textContent();
+    await page.reload();
+    await expect(destinationRow(page)).toContainText('時代廣場');
+    await expect(departureRow(page)).toContainText('海港城');
+    await expect(farePrice(page)).toHaveText(fare!);
+    await isEnabled(createButton(page));
+  });
+
   test('swap exchanges the ends and prices the way back', async ({ page }) => {
     await signIn(page, uniqueMobile());
     await expect(departureRow(page)).toContainText('海港城');

@@ -45,6 +45,11 @@ export class PanelController extends BookingPanel {
   override onReady(): void {
     try {
       const request = this._request;
+      // What the request took on between this panel's making and its first frame (the booking a
+      // reloaded tab gives back) is told to no later listener.
+      this.departure.value = request.departure.value;
+      this.destination.value = request.destination.value;
+      if (request.option.value !== this.option.value) this._onOption(request.option.value);
       this.own(request.departure.subscribe((address) => (this.departure.value = address)));
       this.own(request.destination.subscribe((address) => (this.destination.value = address)));
       this.own(request.option.subscribe((option) => this._onOption(option)));

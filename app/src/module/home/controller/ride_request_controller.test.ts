@@ -235,6 +235,84 @@ describe('RideRequestController: the pick-up from the current position', () => {
   });
 });
 
+describe('RideRequestController: the booking kept for the tab', () => {
+  let stored: Map<string, string>;
+  beforeEach(() => {
+    stored = new Map();
+    vi.stubGlobal('sessionStorage', {
+      getItem: (key: string) => stored.get(key) ?? null,
+      setItem: (key: string, value: string) => void stored.set(key, value),
+      removeItem: (key: string) => void stored.delete(key),
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** The tab reloaded: the home controllers start afresh, the tab's storage stays. */
+  async function reloaded(): Promise<Booking> {
+    Deps.reset();
+    reverse.mockClear();
+    directions.mockClear();
+    return booking();
+  }
+
+  it('gives back the destination and option after a reload, with the pick-up looked up afresh where the passenger is', async () => {
+    const first = await ready();
+    first.request.setOption(new RideOption({ taxiType: TaxiType.newTerritories }));
+    await settle();
+    const again = await reloaded();
+    expect(again.request.destination.value).toEqual(place('there', true, 22.28, 114.18));
+    expect(again.request.option.value.taxiType).toBe(TaxiType.newTerritories);
+    // The panel was made before the request took the draft on, and shows it all the same.
+    expect(again.panel.destination.value).toEqual(place('there', true, 22.28, 114.18));
+    expect(again.panel.option.value.taxiType).toBe(TaxiType.newTerritories);
+    expect(reverse).toHaveBeenCalledTimes(1);
+    expect(again.request.departure.value).toBe(here);
+    expect(directions).toHaveBeenCalledTimes(1);
+    expect(again.panel.fare.value).toBeGreaterThan(0);
+  });
+
+  it('gives back a pick-up chosen by hand without looking the position up', async () => {
+    const first = await booking();
+    await first.request.setDeparture(place('pier', true, 22.29, 114.16));
+    await first.request.setDestination(place('there', true, 22.28, 114.18));
+    await settle();
+    const again = await reloaded();
+    expect(again.request.departure.value).toEqual(place('pier', true, 22.29, 114.16));
+    expect(reverse).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'half an hour old',
+      (now: number) => JSON.stringify({ saved_at: now - 31 * 60_000, destination: place('x').toJson(), option: {} }),
+    ],
+    ['not JSON', () => '{"saved_at":'],
+    ['of another shape', (now: number) => JSON.stringify({ saved_at: now, destination: { place_id: 5 }, option: {} })],
+  ])('starts from an empty form when the kept draft is %s, and drops it', async (_case, text) => {
+    stored.set('vela.booking_draft', text(Date.now()));
+    vi.spyOn(LogUtil, 'w').mockImplementation(() => {});
+    const { request } = await booking();
+    expect(request.destination.value).toBeNull();
+    expect(request.departure.value).toBe(here);
+    expect(stored.has('vela.booking_draft')).toBe(false);
+  });
+
+  it('gives way to an open ride, and keeps nothing once the finished ride has emptied the request', async () => {
+    await ready();
+    Deps.reset();
+    const b = await startBooking();
+    const active = ride('r1', RideStatus.onboarded);
+    b.rides._handleRide([active]);
+    await settle();
+    expect(b.request.destination.value).toBe(active.destination);
+    b.rides._handleRide([ride('r1', RideStatus.completed)]);
+    b.request.reset();
+    await settle();
+    const again = await reloaded();
+    expect(again.request.destination.value).toBeNull();
+  });
+});
+
 describe('RideRequestController: addresses, route and fare', () => {
   it('locates a picked place once, fetches the route and prices its first leg', async () => {
     locate.mockResolvedValue({ latitude: 22.28, longitude: 114.18 } as LatLng);

@@ -17,6 +17,7 @@ import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { map, type Observable } from 'rxjs';
 import { PermissionController } from '../../../controller/permission_controller.ts';
+import { BookingDrafts } from './booking_draft.ts';
 import { ActiveRides, BookingPanel, initialRideOption, PositionTracker, RideRequest } from './home_ports.ts';
 import { PickUpAhead } from './pick_up_ahead.ts';
 
@@ -78,6 +79,8 @@ export class RideRequestController extends RideRequest {
   private _mirrorsRide = false;
   /** Ends the wait for the position stream's first fix. */
   private _waitForFix: (() => void) | undefined;
+  /** The pick-up as the position gave it: a draft does not keep it (it is looked up afresh). */
+  private _positionDeparture: Address | null = null;
 
   /** The option saved in the profile, else a fresh one. */
   static initialOption(): RideOption {
@@ -112,12 +115,39 @@ export class RideRequestController extends RideRequest {
     return pairOf(this.departure, this.destination);
   }
 
-  /** On the home screen the request mirrors the active ride, and starts from the position without one. */
+  /**
+   * On the home screen the request mirrors the active ride, and starts from the position without
+   * one; what the passenger was composing in this tab comes back first.
+   */
   protected _listenActiveRide(): void {
+    this._restoreDraft();
     const rides = Deps.find(ActiveRides);
     this.own(rides.ride.subscribe((ride) => this._onActiveRide(ride)));
     // The ride query may have answered before this controller was ready.
     if (rides.hasReported) this._onActiveRide(rides.ride.value);
+    const keep = () => this._saveDraft();
+    this.own(this.departure.subscribe(keep));
+    this.own(this.destination.subscribe(keep));
+    this.own(this.option.subscribe(keep));
+  }
+
+  private _restoreDraft(): void {
+    const draft = BookingDrafts.take();
+    if (draft === null) return;
+    this.option.value = draft.option;
+    if (draft.departure) this.departure.value = draft.departure;
+    if (draft.destination) this.destination.value = draft.destination;
+  }
+
+  /** While the request mirrors a ride, the ride's own record is what a reload reads. */
+  private _saveDraft(): void {
+    if (this._mirrorsRide) return;
+    const departure = this.departure.value;
+    BookingDrafts.save({
+      departure: departure === this._positionDeparture ? null : departure,
+      destination: this.destination.value,
+      option: this.option.value,
+    });
   }
 
   /** An address has just been given its coordinates. */
@@ -388,7 +418,10 @@ export class RideRequestController extends RideRequest {
       }
       return;
     }
-    if (address && this.departure.value === null && !this.isClosed) this.departure.value = address;
+    if (address && this.departure.value === null && !this.isClosed) {
+      this._positionDeparture = address;
+      this.departure.value = address;
+    }
   }
 
   /**
