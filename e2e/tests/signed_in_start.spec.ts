@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { route, signIn, smsCode, uniqueMobile } from '../fixtures/local_stack.ts';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2976, longitude: 114.1685 } });
@@ -126,4 +126,47 @@ test('while the passenger reads the code, the home screen, the map and its data 
     typedAt,
   );
   expect(after.filter((path) => /\.(m?js|geojson)$/.test(path))).toEqual([]);
+});
+
+const maps = (page: Page) => page.evaluate(() => document.querySelectorAll('.maplibregl-map').length);
+
+test.describe('the home map made while the code is read', () => {
+  test('is the one "/home" shows: made hidden, not ready until shown, and the only map there is', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await page.goto('/');
+    await page.getByTestId('login-phone').fill(mobile);
+    await page.getByTestId('login-next').click();
+    await expect(route(page, '/otp')).toBeVisible();
+    const prepared = page.locator('body > .maplibregl-map');
+    await expect(prepared).toHaveAttribute('data-style-loaded', 'true');
+    await expect(prepared).not.toHaveAttribute('data-map-ready', 'true');
+    await expect(prepared).toBeHidden();
+    await prepared.evaluate((element) => {
+      (element as HTMLElement & { __madeAhead?: boolean }).__madeAhead = true;
+    });
+
+    await page.keyboard.type(await smsCode(mobile));
+    const map = page.getByTestId('home-map-canvas');
+    await expect(map).toHaveAttribute('data-map-ready', 'true');
+    await expect(map).toBeVisible();
+    expect(await map.evaluate((element) => (element as HTMLElement & { __madeAhead?: boolean }).__madeAhead)).toBe(
+      true,
+    );
+    expect(await maps(page)).toBe(1);
+    // Shown at its own size: the canvas fills the home map's box.
+    const [box, canvas] = await Promise.all([map.boundingBox(), map.locator('canvas.maplibregl-canvas').boundingBox()]);
+    expect(canvas).toEqual(box);
+  });
+
+  test('is dropped when the passenger goes back to the login', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await page.goto('/');
+    await page.getByTestId('login-phone').fill(mobile);
+    await page.getByTestId('login-next').click();
+    await expect(route(page, '/otp')).toBeVisible();
+    await expect(page.locator('body > .maplibregl-map')).toHaveAttribute('data-style-loaded', 'true');
+    await page.goBack();
+    await expect(route(page, '/login')).toBeVisible();
+    await expect.poll(() => maps(page)).toBe(0);
+  });
 });

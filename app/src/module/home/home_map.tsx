@@ -4,6 +4,7 @@ import type { LatLng } from '@vela/common/model/lat_lng.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { afterPaint } from '@vela/common/util/after_paint.ts';
+import type { prepareVelaMap } from '@vela/common/widget/vela_map.tsx';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { MapController } from './controller/map_controller.ts';
 import { RideController } from './controller/ride_controller.ts';
@@ -23,6 +24,8 @@ const VelaMap = lazy(() =>
 const SAFE_TOP = 'max(calc(var(--vela-safe-top, env(safe-area-inset-top, 0px)) + 8px), 8px)';
 /** Room at the top for the status bar and the menu button. */
 const TOP = `${SAFE_TOP} + 8px + 44px + 8px`;
+/** The booking panel with no ride yet, at the usual text size (CSS pixels). */
+const DEFAULT_PANEL_HEIGHT = 0;
 /** The same with the ride's banner below the buttons (its row starts 52 down and is at least 36 high). */
 const TOP_WITH_BANNER = `${SAFE_TOP} + 52px + 36px + 8px`;
 
@@ -43,6 +46,9 @@ export function HomeMap() {
   const [tops] = useState(() => ({ plain: _measureTop(TOP), banner: _measureTop(TOP_WITH_BANNER) }));
   const top = toastMessage(ride) === '' ? tops.plain : tops.banner;
   const painted = useAfterFirstPaint();
+  useEffect(() => {
+    if (bottomOffset > 0) _rememberPanelHeight(bottomOffset);
+  }, [bottomOffset]);
   return (
     <div className={styles.map}>
       <Suspense fallback={null}>
@@ -62,6 +68,48 @@ export function HomeMap() {
       </Suspense>
     </div>
   );
+}
+
+/**
+ * Builds the home map hidden, as "/home" will show it to a passenger who has just signed in: the
+ * route's full size, the padding of a panel with no ride, no position yet (the home map then
+ * moves to it as it does for its own map).
+ */
+export function prepareHomeMap(prepare: typeof prepareVelaMap): void {
+  const route = document.querySelector('[data-route]');
+  const width = route?.clientWidth || innerWidth;
+  const height = route?.clientHeight || innerHeight;
+  prepare(
+    {
+      testId: 'home-map',
+      interactive: true,
+      padding: { left: 8, right: 8, top: _measureTop(TOP), bottom: 8 + _panelHeight() },
+    },
+    { width, height },
+  );
+}
+
+const PANEL_HEIGHT_KEY = 'vela.homePanelHeight';
+
+/**
+ * The booking panel's height when the home map was last shown: the map made ahead takes it as its
+ * padding, and so needs no second frame for it when it is shown. A first sign-in has none yet.
+ */
+function _panelHeight(): number {
+  try {
+    const value = Number(localStorage.getItem(PANEL_HEIGHT_KEY));
+    return Number.isFinite(value) && value > 0 && value < 2000 ? value : DEFAULT_PANEL_HEIGHT;
+  } catch {
+    return DEFAULT_PANEL_HEIGHT;
+  }
+}
+
+function _rememberPanelHeight(height: number): void {
+  try {
+    localStorage.setItem(PANEL_HEIGHT_KEY, String(Math.round(height)));
+  } catch {
+    // A browser that keeps nothing: the next map made ahead takes the usual panel's height.
+  }
 }
 
 /** True once the component's first frame is on screen and the start's queued work has run. */
