@@ -33,7 +33,8 @@ export function warmUpSignedIn({ runMap }: { runMap: boolean }): void {
         import('@vela/common/widget/vela_map.tsx'),
         import('./module/home/home_map.tsx'),
       ]);
-      if (VelaNavigator.currentRoute === CODE_ROUTE) _prepareUntilLeft(() => prepareHomeMap(prepareVelaMap));
+      if (VelaNavigator.currentRoute === CODE_ROUTE)
+        _prepareUntilLeft((wanted) => prepareHomeMap(prepareVelaMap, wanted));
     },
   ];
   for (const load of loads) load().catch(() => {});
@@ -43,12 +44,14 @@ const CODE_ROUTE = '/otp';
 const HOME_ROUTE = '/home';
 
 /** Prepares the home map, and drops it when the code screen is left for anywhere but "/home". */
-function _prepareUntilLeft(prepare: () => void): void {
-  prepare();
+function _prepareUntilLeft(prepare: (stillWanted: () => boolean) => Promise<void>): void {
+  let left = false;
   const stop = VelaNavigator.version.subscribe(() => {
     const route = VelaNavigator.currentRoute;
     if (route === CODE_ROUTE) return;
+    left = true;
     stop();
     if (route !== HOME_ROUTE) dropPreparedMap();
   });
+  prepare(() => !left).catch(() => {});
 }

@@ -236,18 +236,22 @@ export function VelaMap(props: VelaMapProps) {
     replay.current(map);
   });
 
-  // A map taken over drew its first frame while hidden: it is ready once on show, or once the
-  // frame the changes above asked for is drawn with its tiles.
+  // A map taken over drew its first frame while hidden: it is ready once on show, or once a frame
+  // that the changes above asked for is drawn complete (as the library's own first "load").
   useEffect(() => {
     if (!map || link.element.dataset.mapReady) return;
-    const ready = () => _markReady(link.element);
     if (!link.changed) {
-      const frame = requestAnimationFrame(ready);
+      const frame = requestAnimationFrame(() => _markReady(link.element));
       return () => cancelAnimationFrame(frame);
     }
-    map.once('idle', ready);
+    const drawn = () => {
+      if (!map.areTilesLoaded()) return;
+      map.off('render', drawn);
+      _markReady(link.element);
+    };
+    map.on('render', drawn);
     return () => {
-      map.off('idle', ready);
+      map.off('render', drawn);
     };
   }, [link, map]);
 

@@ -33,3 +33,7 @@ export function dropPreparedMap(): void {
 export function peekPreparedMap<T extends PreparedMapSlot>(): T | null {
   return _prepared as T | null;
 }
+
+export function hasPreparedMap(): boolean {
+  return _prepared !== null;
+}

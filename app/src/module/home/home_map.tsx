@@ -1,10 +1,12 @@
 import { Deps } from '@vela/common/core/deps.ts';
 import { useRx } from '@vela/common/core/use_rx.ts';
-import type { LatLng } from '@vela/common/model/lat_lng.ts';
+import { LatLng } from '@vela/common/model/lat_lng.ts';
 import type { Ride } from '@vela/common/model/ride.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
+import { DeviceLocation } from '@vela/common/platform/device_location.ts';
 import { afterPaint } from '@vela/common/util/after_paint.ts';
 import type { prepareVelaMap } from '@vela/common/widget/vela_map.tsx';
+import { hasPreparedMap } from '@vela/common/widget/vela_map_handoff.ts';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { MapController } from './controller/map_controller.ts';
 import { RideController } from './controller/ride_controller.ts';
@@ -24,8 +26,6 @@ const VelaMap = lazy(() =>
 const SAFE_TOP = 'max(calc(var(--vela-safe-top, env(safe-area-inset-top, 0px)) + 8px), 8px)';
 /** Room at the top for the status bar and the menu button. */
 const TOP = `${SAFE_TOP} + 8px + 44px + 8px`;
-/** The booking panel with no ride yet, at the usual text size (CSS pixels). */
-const DEFAULT_PANEL_HEIGHT = 0;
 /** The same with the ride's banner below the buttons (its row starts 52 down and is at least 36 high). */
 const TOP_WITH_BANNER = `${SAFE_TOP} + 52px + 36px + 8px`;
 
@@ -45,7 +45,9 @@ export function HomeMap() {
   const bottomOffset = useRx(controller.bottomOffset);
   const [tops] = useState(() => ({ plain: _measureTop(TOP), banner: _measureTop(TOP_WITH_BANNER) }));
   const top = toastMessage(ride) === '' ? tops.plain : tops.banner;
-  const painted = useAfterFirstPaint();
+  // A map made ahead has drawn already: it is part of the first frame, not a load after it.
+  const [madeAhead] = useState(hasPreparedMap);
+  const painted = useAfterFirstPaint() || madeAhead;
   useEffect(() => {
     if (bottomOffset > 0) _rememberPanelHeight(bottomOffset);
   }, [bottomOffset]);
@@ -72,10 +74,13 @@ export function HomeMap() {
 
 /**
  * Builds the home map hidden, as "/home" will show it to a passenger who has just signed in: the
- * route's full size, the padding of a panel with no ride, no position yet (the home map then
- * moves to it as it does for its own map).
+ * route's full size, the padding of a panel with no ride, and the first camera where the passenger
+ * stands when the device may tell without asking (the permission given before), else where the
+ * home map opens without a position (it then moves there as it does for its own map).
  */
-export function prepareHomeMap(prepare: typeof prepareVelaMap): void {
+export async function prepareHomeMap(prepare: typeof prepareVelaMap, stillWanted: () => boolean): Promise<void> {
+  const currentLocation = await _positionWithoutAsking();
+  if (!stillWanted()) return;
   const route = document.querySelector('[data-route]');
   const width = route?.clientWidth || innerWidth;
   const height = route?.clientHeight || innerHeight;
@@ -83,13 +88,34 @@ export function prepareHomeMap(prepare: typeof prepareVelaMap): void {
     {
       testId: 'home-map',
       interactive: true,
+      currentLocation,
       padding: { left: 8, right: 8, top: _measureTop(TOP), bottom: 8 + _panelHeight() },
     },
     { width, height },
   );
 }
 
+/** Long enough for a fix the device has at hand; the passenger is still reading the SMS. */
+const PREPARED_POSITION_MS = 3000;
+
+async function _positionWithoutAsking(): Promise<LatLng | null> {
+  try {
+    const location = DeviceLocation.service;
+    const permission = await location.checkPermission();
+    if (permission !== 'whileInUse' && permission !== 'always') return null;
+    const { latitude, longitude } = await location.current(PREPARED_POSITION_MS);
+    return new LatLng(latitude, longitude);
+  } catch {
+    return null;
+  }
+}
+
 const PANEL_HEIGHT_KEY = 'vela.homePanelHeight';
+/**
+ * The booking panel with no ride yet on a phone at the usual text size (CSS pixels): a guess, for
+ * a first sign-in; a wrong one costs one more frame when the map is shown.
+ */
+const DEFAULT_PANEL_HEIGHT = 275;
 
 /**
  * The booking panel's height when the home map was last shown: the map made ahead takes it as its
