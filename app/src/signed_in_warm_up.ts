@@ -29,12 +29,11 @@ export function warmUpSignedIn({ runMap }: { runMap: boolean }): void {
       // code only (signed_in_chunks.ts): made here, it would hold the home screen's first paint
       // behind a second of MapLibre's start on a phone.
       if (!runMap) return;
-      const [{ prepareVelaMap }, { prepareHomeMap }] = await Promise.all([
+      const [map, { prepareHomeMap }] = await Promise.all([
         import('@vela/common/widget/vela_map.tsx'),
         import('./module/home/home_map.tsx'),
       ]);
-      if (VelaNavigator.currentRoute === CODE_ROUTE)
-        _prepareUntilLeft((wanted) => prepareHomeMap(prepareVelaMap, wanted));
+      if (VelaNavigator.currentRoute === CODE_ROUTE) _prepareUntilLeft((wanted) => prepareHomeMap(map, wanted));
     },
   ];
   for (const load of loads) load().catch(() => {});

@@ -161,13 +161,8 @@ export function VelaMap(props: VelaMapProps) {
     link.onLoaded = setMap;
     const taken = link.map;
     if (taken) {
-      // The hidden map stood at the size the home map was expected to have: MapLibre's own resize
-      // observer would draw it again at once, so the one resize is done here, before any frame.
-      const canvas = taken.getCanvas();
-      if (canvas.clientWidth !== element.clientWidth || canvas.clientHeight !== element.clientHeight) {
-        taken.resize();
-        link.changed = true;
-      }
+      // Laid out hidden at the size the home map was expected to have: a size that differs after
+      // all is the library's own resize observer's to follow, once, after the layout.
       if (_firstCamera(taken, latest.current)) link.changed = true;
       if (link.loaded) setMap(taken);
     } else if (!link.building) {
@@ -189,10 +184,8 @@ export function VelaMap(props: VelaMapProps) {
       { top: padding.top, right: padding.right, bottom: padding.bottom, left: padding.left },
       interactive,
     );
-    const now = map.getPadding();
     // The first camera has it already: the same padding again would only draw the frame again.
-    if (now.top === next.top && now.right === next.right && now.bottom === next.bottom && now.left === next.left)
-      return;
+    if (_samePadding(map.getPadding(), next)) return;
     map.setPadding(next);
     link.changed = true;
     // setPadding ends a camera move in flight: the last automatic fit runs again on the new room.
@@ -211,7 +204,8 @@ export function VelaMap(props: VelaMapProps) {
   }, [link, map, departure, destination, driverLocation]);
 
   useEffect(() => {
-    if (map) _setData(link, map, 'me', _pointData(currentLocation));
+    // A map made ahead keeps the position it was made at until the home screen has its own.
+    if (map && (currentLocation || !link.madeAhead)) _setData(link, map, 'me', _pointData(currentLocation));
     if (currentLocation) {
       link.element.dataset.currentLocation = `${currentLocation.latitude.toFixed(6)},${currentLocation.longitude.toFixed(6)}`;
     }
@@ -344,6 +338,8 @@ interface _MapLink extends PreparedMapSlot {
   /** What each of the map's own sources was last given: the same data again would draw again. */
   readonly sent: Map<string, string>;
   map: MapLibreMap | null;
+  /** Made on the code screen, with the position the device gave then (if any). */
+  madeAhead: boolean;
   building: boolean;
   loaded: boolean;
   /** In the page, in view: only then is the map "ready" (drawn where the passenger sees it). */
@@ -364,6 +360,7 @@ function _newLink(props: VelaMapProps, line: readonly LatLng[]): _MapLink {
     replay: { current: null },
     sent: new Map(),
     map: null,
+    madeAhead: false,
     building: false,
     loaded: false,
     shown: false,
@@ -408,6 +405,7 @@ export function prepareVelaMap(props: VelaMapProps, size: { readonly width: numb
     `position:fixed;left:0;top:0;width:${size.width}px;height:${size.height}px;` +
     'visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden';
   link.element.setAttribute('aria-hidden', 'true');
+  link.madeAhead = true;
   document.body.appendChild(link.element);
   holdPreparedMap(link);
   _build(link);
@@ -450,24 +448,17 @@ function _setData(link: _MapLink, map: MapLibreMap, id: string, data: GeoJSON.Fe
  */
 function _firstCamera(map: MapLibreMap, now: _MapLink['latest']['current']): boolean {
   const { props, line } = now;
-  const before = map.getPadding();
   const padding = _cameraPadding(props.padding, props.interactive);
-  let changed = false;
-  if (
-    before.top !== padding.top ||
-    before.right !== padding.right ||
-    before.bottom !== padding.bottom ||
-    before.left !== padding.left
-  ) {
-    map.setPadding(padding);
-    changed = true;
-  }
+  const changed = !_samePadding(map.getPadding(), padding);
+  if (changed) map.setPadding(padding);
   if ((props.departure && props.destination) || line.length > 0) {
     const at = [map.getCenter(), map.getZoom()] as const;
     _focusRoute(map, props, line, 0);
     return changed || !_isAt(map, at[0], at[1]);
   }
-  const center = toLngLat(props.currentLocation ?? DEFAULT_CENTER);
+  // No position yet: the camera stays where the map was made (the position the device gave then).
+  if (!props.currentLocation) return changed;
+  const center = toLngLat(props.currentLocation);
   if (changed || !_isAt(map, center, map.getZoom())) {
     map.jumpTo({ center });
     return true;
@@ -658,6 +649,12 @@ function _withOverlay(style: StyleSpecification, overlay: _Overlay): StyleSpecif
     sources: { ...style.sources, ...overlay.sources },
     layers: [...style.layers.slice(0, at), ...overlay.layers, ...style.layers.slice(at)],
   };
+}
+
+/** Within a pixel on each side: a panel measured at a fraction of a pixel more is no new room. */
+function _samePadding(a: Partial<VelaInsets>, b: VelaInsets): boolean {
+  const near = (x: number | undefined, y: number) => Math.abs((x ?? 0) - y) < 1;
+  return near(a.top, b.top) && near(a.right, b.right) && near(a.bottom, b.bottom) && near(a.left, b.left);
 }
 
 function _cameraPadding(padding: VelaInsets, interactive: boolean) {

@@ -5,7 +5,7 @@ import type { Ride } from '@vela/common/model/ride.ts';
 import { RideStatus } from '@vela/common/model/ride_status.ts';
 import { DeviceLocation } from '@vela/common/platform/device_location.ts';
 import { afterPaint } from '@vela/common/util/after_paint.ts';
-import type { prepareVelaMap } from '@vela/common/widget/vela_map.tsx';
+import type * as VelaMapModule from '@vela/common/widget/vela_map.tsx';
 import { hasPreparedMap } from '@vela/common/widget/vela_map_handoff.ts';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { MapController } from './controller/map_controller.ts';
@@ -45,9 +45,11 @@ export function HomeMap() {
   const bottomOffset = useRx(controller.bottomOffset);
   const [tops] = useState(() => ({ plain: _measureTop(TOP), banner: _measureTop(TOP_WITH_BANNER) }));
   const top = toastMessage(ride) === '' ? tops.plain : tops.banner;
-  // A map made ahead has drawn already: it is part of the first frame, not a load after it.
-  const [madeAhead] = useState(hasPreparedMap);
-  const painted = useAfterFirstPaint() || madeAhead;
+  // A map made ahead has drawn already: it is part of the first frame, not a load after it, and its
+  // code is in (the lazy component would hold it back a while after its first render).
+  const [MapView] = useState(() => (hasPreparedMap() && _loadedMap) || VelaMap);
+  // Once the panel is measured (a frame on), so that the map is shown with its final padding.
+  const painted = useAfterFirstPaint() || (MapView !== VelaMap && bottomOffset > 0);
   useEffect(() => {
     if (bottomOffset > 0) _rememberPanelHeight(bottomOffset);
   }, [bottomOffset]);
@@ -55,7 +57,7 @@ export function HomeMap() {
     <div className={styles.map}>
       <Suspense fallback={null}>
         {painted && (
-          <VelaMap
+          <MapView
             testId="home-map"
             interactive
             currentLocation={currentLocation}
@@ -78,13 +80,16 @@ export function HomeMap() {
  * stands when the device may tell without asking (the permission given before), else where the
  * home map opens without a position (it then moves there as it does for its own map).
  */
-export async function prepareHomeMap(prepare: typeof prepareVelaMap, stillWanted: () => boolean): Promise<void> {
+export async function prepareHomeMap(map: typeof VelaMapModule, stillWanted: () => boolean): Promise<void> {
+  _loadedMap = map.VelaMap;
   const currentLocation = await _positionWithoutAsking();
   if (!stillWanted()) return;
+  // Measured here, on a screen at rest, rather than while "/home" is drawn.
+  _measureTop(TOP_WITH_BANNER);
   const route = document.querySelector('[data-route]');
   const width = route?.clientWidth || innerWidth;
   const height = route?.clientHeight || innerHeight;
-  prepare(
+  map.prepareVelaMap(
     {
       testId: 'home-map',
       interactive: true,
@@ -109,6 +114,9 @@ async function _positionWithoutAsking(): Promise<LatLng | null> {
     return null;
   }
 }
+
+/** The map's code, once the code screen has run it. */
+let _loadedMap: typeof VelaMapModule.VelaMap | null = null;
 
 const PANEL_HEIGHT_KEY = 'vela.homePanelHeight';
 /**
@@ -151,13 +159,22 @@ export function driverCompanionOf(ride: Ride | null): LatLng | null {
   return (ride.status === RideStatus.onboarded ? ride.destination : ride.departure).getLocation();
 }
 
-/** The device's top inset is a CSS value; the map's padding needs it in pixels. */
+const _tops = new Map<string, number>();
+if (typeof addEventListener === 'function') addEventListener('resize', () => _tops.clear());
+
+/**
+ * The device's top inset is a CSS value; the map's padding needs it in pixels. Measured once (until
+ * the window's size changes): a measure forces a layout, the dearer while a screen is being drawn.
+ */
 function _measureTop(css: string): number {
   if (typeof document === 'undefined') return 76;
+  const known = _tops.get(css);
+  if (known !== undefined) return known;
   const probe = document.createElement('div');
   probe.style.cssText = `position:absolute;visibility:hidden;height:calc(${css})`;
   document.body.appendChild(probe);
-  const height = probe.offsetHeight;
+  const height = probe.offsetHeight || 76;
   probe.remove();
-  return height || 76;
+  _tops.set(css, height);
+  return height;
 }
