@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { type BackendMode, readBackendConfig } from '../common/src/cloud/backend.ts';
 import { STORED_SIGN_IN_DATABASE, STORED_SIGN_IN_KEY_PREFIX } from '../common/src/util/firebase/stored_sign_in.ts';
-import { MAP_READ_AHEAD_FLAG } from '../common/src/util/page_moments.ts';
+import { FIRST_SCREEN_PAINTED_EVENT, MAP_READ_AHEAD_FLAG } from '../common/src/util/page_moments.ts';
 import { OFFLINE_MAP_FILES } from '../common/src/widget/vela_map_style.ts';
 import { startChunks } from './start_preload.ts';
 
@@ -86,7 +86,8 @@ interface MapReads {
  * in, and asked for by the loader it cost a round trip after the route's script.
  *
  * The map's code, its worker's script and its data follow once the start's and the sign-in's
- * files are in, one after another in the order the map uses them: a phone's link shares its
+ * files are in and the first screen has painted (read before it, they were part of what the
+ * page's largest paint waited on), one after another in the order the map uses them: a phone's link shares its
  * bandwidth among every download in flight whatever their priority, and fetched beside them
  * they held up the sign-in check and the home screen by a third. The worker's script goes into
  * the HTTP cache (a worker's fetch matches no preload).
@@ -123,15 +124,24 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
     var link = add(reads[0][0], reads[0][1], 'low', reads[0][2]);
     whenIn([link], function () { oneByOne(reads.slice(1)); });
   }
+  var painted = false;
+  addEventListener(${JSON.stringify(FIRST_SCREEN_PAINTED_EVENT)}, function () { painted = true; });
+  function afterFirstScreen(then) {
+    if (painted) return then();
+    var called = false;
+    function go() { if (!called) { called = true; then(); } }
+    addEventListener(${JSON.stringify(FIRST_SCREEN_PAINTED_EVENT)}, go);
+    setTimeout(go, ${MAP_READS_WAIT_MS});
+  }
   function preload() {
     var start = [].slice.call(document.querySelectorAll('link[rel=modulepreload]'));
     ${JSON.stringify(scripts)}.forEach(function (href) { start.push(add('modulepreload', href)); });
     ${JSON.stringify(styles)}.forEach(function (href) { start.push(add('preload', href, '', 'style')); });
     window.${MAP_READ_AHEAD_FLAG} = true;
     whenIn(start, function () {
-      oneByOne(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; })
+      afterFirstScreen(function () { oneByOne(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; })
         .concat(${JSON.stringify(map.workers)}.map(function (href) { return ['prefetch', href]; }))
-        .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; })));
+        .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; }))); });
     });
   }
   try {
