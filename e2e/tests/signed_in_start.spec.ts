@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data after the start’s code one by one, and the text face once the map has drawn', async ({
+test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data one by one once the panel has shown, and the text face once the map has drawn', async ({
   page,
 }) => {
   await signIn(page, uniqueMobile());
@@ -61,11 +61,12 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
   expect(scriptsBetween.map((entry) => entry.path)).toEqual([]);
 
   expect(panelShownAt).toBeDefined();
-  expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk does not wait for the panel').toBeLessThan(
+  // The panel is the page's largest paint: nothing of the map's is part of what it waits on.
+  expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk waits for the panel').toBeGreaterThanOrEqual(
     panelShownAt!,
   );
-  // The map's code, worker script and first frame's data: read ahead by the page once the start's code is in,
-  // one after another, rather than beside it (sharing the link) or each once the one before has run.
+  // The map's code, worker script and first frame's data: read once the start's code is in and the panel
+  // has shown, one after another, rather than beside each other (sharing the link).
   const startChunk = find(/\/assets\/start-[\w-]+\.js$/);
   const reads = [
     /\/assets\/vela_map-[\w-]+\.js$/,
@@ -77,7 +78,6 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
   for (let i = 1; i < reads.length; i++) {
     expect(reads[i]!.start, reads[i]!.path).toBeGreaterThanOrEqual(reads[i - 1]!.end);
   }
-  expect(reads[1]!.start, 'the worker before the map has run').toBeLessThan(panelShownAt!);
   // The names' file comes with their face, after the first frame's data.
   expect(find(/\/map\/hk_places\.geojson$/).start).toBeGreaterThanOrEqual(reads[3]!.end);
   expect(mapDrawnAt).toBeDefined();
