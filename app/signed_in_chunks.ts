@@ -86,11 +86,12 @@ interface MapReads {
  * in, and asked for by the loader it cost a round trip after the route's script.
  *
  * The map's code, its worker's script and its data follow once the start's and the sign-in's
- * files are in and the first screen has painted (read before it, they were part of what the
- * page's largest paint waited on), one after another in the order the map uses them: a phone's link shares its
- * bandwidth among every download in flight whatever their priority, and fetched beside them
- * they held up the sign-in check and the home screen by a third. The worker's script goes into
- * the HTTP cache (a worker's fetch matches no preload).
+ * files are in and the first screen has painted: a phone's link shares its bandwidth among every
+ * download in flight whatever their priority, and fetched beside those files they held up the
+ * sign-in check and the home screen by a third; read before the first screen's paint, they were
+ * part of what the page's largest paint waited on. Then all at once: nothing else is on the link,
+ * and one after another each waited a round trip for the one before. The worker's script goes
+ * into the HTTP cache (a worker's fetch matches no preload).
  */
 function preloadScript(scripts: readonly string[], styles: readonly string[], map: MapReads): string {
   return `(function () {
@@ -117,12 +118,11 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
     setTimeout(go, ${MAP_READS_WAIT_MS});
     check();
   }
-  function oneByOne(reads) {
-    if (reads.length === 0) return;
-    // Asked for by the app itself meanwhile: a second read would only revalidate it.
-    if (performance.getEntriesByName(new URL(reads[0][1], location.href).href).length > 0) return oneByOne(reads.slice(1));
-    var link = add(reads[0][0], reads[0][1], 'low', reads[0][2]);
-    whenIn([link], function () { oneByOne(reads.slice(1)); });
+  function allAtOnce(reads) {
+    reads.forEach(function (read) {
+      // Asked for by the app itself meanwhile: a second read would only revalidate it.
+      if (performance.getEntriesByName(new URL(read[1], location.href).href).length === 0) add(read[0], read[1], 'low', read[2]);
+    });
   }
   var painted = false;
   addEventListener(${JSON.stringify(FIRST_SCREEN_PAINTED_EVENT)}, function () { painted = true; });
@@ -139,7 +139,7 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
     ${JSON.stringify(styles)}.forEach(function (href) { start.push(add('preload', href, '', 'style')); });
     window.${MAP_READ_AHEAD_FLAG} = true;
     whenIn(start, function () {
-      afterFirstScreen(function () { oneByOne(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; })
+      afterFirstScreen(function () { allAtOnce(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; })
         .concat(${JSON.stringify(map.workers)}.map(function (href) { return ['prefetch', href]; }))
         .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; }))); });
     });

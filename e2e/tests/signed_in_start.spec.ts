@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data one by one once the panel has shown, and the text face once the map has drawn', async ({
+test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data once the panel has shown, and the text face once the map has drawn', async ({
   page,
 }) => {
   await signIn(page, uniqueMobile());
@@ -66,7 +66,7 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
     panelShownAt!,
   );
   // The map's code, worker script and first frame's data: read once the start's code is in and the panel
-  // has shown, one after another, rather than beside each other (sharing the link).
+  // has shown, rather than beside that code (sharing the link with it).
   const startChunk = find(/\/assets\/start-[\w-]+\.js$/);
   const reads = [
     /\/assets\/vela_map-[\w-]+\.js$/,
@@ -74,9 +74,9 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
     /\/map\/hk_land\.geojson$/,
     /\/map\/hk_roads\.geojson$/,
   ].map(find);
-  expect(reads[0]!.start, 'the map chunk after the start chunk').toBeGreaterThanOrEqual(startChunk.end);
-  for (let i = 1; i < reads.length; i++) {
-    expect(reads[i]!.start, reads[i]!.path).toBeGreaterThanOrEqual(reads[i - 1]!.end);
+  for (const read of reads) {
+    expect(read.start, read.path).toBeGreaterThanOrEqual(startChunk.end);
+    expect(read.start, read.path).toBeGreaterThanOrEqual(panelShownAt!);
   }
   // The names' file comes with their face, after the first frame's data.
   expect(find(/\/map\/hk_places\.geojson$/).start).toBeGreaterThanOrEqual(reads[3]!.end);
