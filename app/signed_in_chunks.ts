@@ -89,9 +89,9 @@ interface MapReads {
  * files are in and the first screen has painted: a phone's link shares its bandwidth among every
  * download in flight whatever their priority, and fetched beside those files they held up the
  * sign-in check and the home screen by a third; read before the first screen's paint, they were
- * part of what the page's largest paint waited on. Then all at once: nothing else is on the link,
- * and one after another each waited a round trip for the one before. The worker's script goes
- * into the HTTP cache (a worker's fetch matches no preload).
+ * part of what the page's largest paint waited on. The code first, alone: it is run before
+ * anything else of the map's, and the worker's script and the data come in while it runs. The
+ * worker's script goes into the HTTP cache (a worker's fetch matches no preload).
  */
 function preloadScript(scripts: readonly string[], styles: readonly string[], map: MapReads): string {
   return `(function () {
@@ -118,11 +118,11 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
     setTimeout(go, ${MAP_READS_WAIT_MS});
     check();
   }
+  // Returns the links it adds: what the app has asked for itself meanwhile is not read again.
   function allAtOnce(reads) {
-    reads.forEach(function (read) {
-      // Asked for by the app itself meanwhile: a second read would only revalidate it.
-      if (performance.getEntriesByName(new URL(read[1], location.href).href).length === 0) add(read[0], read[1], 'low', read[2]);
-    });
+    return reads.filter(function (read) {
+      return performance.getEntriesByName(new URL(read[1], location.href).href).length === 0;
+    }).map(function (read) { return add(read[0], read[1], 'low', read[2]); });
   }
   var painted = false;
   addEventListener(${JSON.stringify(FIRST_SCREEN_PAINTED_EVENT)}, function () { painted = true; });
@@ -139,9 +139,13 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
     ${JSON.stringify(styles)}.forEach(function (href) { start.push(add('preload', href, '', 'style')); });
     window.${MAP_READ_AHEAD_FLAG} = true;
     whenIn(start, function () {
-      afterFirstScreen(function () { allAtOnce(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; })
-        .concat(${JSON.stringify(map.workers)}.map(function (href) { return ['prefetch', href]; }))
-        .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; }))); });
+      afterFirstScreen(function () {
+        var code = allAtOnce(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; }));
+        whenIn(code, function () {
+          allAtOnce(${JSON.stringify(map.workers)}.map(function (href) { return ['prefetch', href]; })
+            .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; })));
+        });
+      });
     });
   }
   try {
