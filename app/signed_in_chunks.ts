@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { type BackendMode, readBackendConfig } from '../common/src/cloud/backend.ts';
 import { STORED_SIGN_IN_DATABASE, STORED_SIGN_IN_KEY_PREFIX } from '../common/src/util/firebase/stored_sign_in.ts';
-import { MAP_READ_AHEAD_FLAG } from '../common/src/util/page_moments.ts';
+import { FIRST_SCREEN_PAINTED_EVENT, MAP_READ_AHEAD_FLAG } from '../common/src/util/page_moments.ts';
 import { OFFLINE_MAP_FILES } from '../common/src/widget/vela_map_style.ts';
 import { startChunks } from './start_preload.ts';
 
@@ -86,10 +86,12 @@ interface MapReads {
  * in, and asked for by the loader it cost a round trip after the route's script.
  *
  * The map's code, its worker's script and its data follow once the start's and the sign-in's
- * files are in, one after another in the order the map uses them: a phone's link shares its
- * bandwidth among every download in flight whatever their priority, and fetched beside them
- * they held up the sign-in check and the home screen by a third. The worker's script goes into
- * the HTTP cache (a worker's fetch matches no preload).
+ * files are in and the first screen has painted: a phone's link shares its bandwidth among every
+ * download in flight whatever their priority, and fetched beside those files they held up the
+ * sign-in check and the home screen by a third; read before the first screen's paint, they were
+ * part of what the page's largest paint waited on. The code first, alone: it is run before
+ * anything else of the map's, and the worker's script and the data come in while it runs. The
+ * worker's script goes into the HTTP cache (a worker's fetch matches no preload).
  */
 function preloadScript(scripts: readonly string[], styles: readonly string[], map: MapReads): string {
   return `(function () {
@@ -116,12 +118,20 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
     setTimeout(go, ${MAP_READS_WAIT_MS});
     check();
   }
-  function oneByOne(reads) {
-    if (reads.length === 0) return;
-    // Asked for by the app itself meanwhile: a second read would only revalidate it.
-    if (performance.getEntriesByName(new URL(reads[0][1], location.href).href).length > 0) return oneByOne(reads.slice(1));
-    var link = add(reads[0][0], reads[0][1], 'low', reads[0][2]);
-    whenIn([link], function () { oneByOne(reads.slice(1)); });
+  // Returns the links it adds: what the app has asked for itself meanwhile is not read again.
+  function allAtOnce(reads) {
+    return reads.filter(function (read) {
+      return performance.getEntriesByName(new URL(read[1], location.href).href).length === 0;
+    }).map(function (read) { return add(read[0], read[1], 'low', read[2]); });
+  }
+  var painted = false;
+  addEventListener(${JSON.stringify(FIRST_SCREEN_PAINTED_EVENT)}, function () { painted = true; });
+  function afterFirstScreen(then) {
+    if (painted) return then();
+    var called = false;
+    function go() { if (!called) { called = true; then(); } }
+    addEventListener(${JSON.stringify(FIRST_SCREEN_PAINTED_EVENT)}, go);
+    setTimeout(go, ${MAP_READS_WAIT_MS});
   }
   function preload() {
     var start = [].slice.call(document.querySelectorAll('link[rel=modulepreload]'));
@@ -129,9 +139,13 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
     ${JSON.stringify(styles)}.forEach(function (href) { start.push(add('preload', href, '', 'style')); });
     window.${MAP_READ_AHEAD_FLAG} = true;
     whenIn(start, function () {
-      oneByOne(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; })
-        .concat(${JSON.stringify(map.workers)}.map(function (href) { return ['prefetch', href]; }))
-        .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; })));
+      afterFirstScreen(function () {
+        var code = allAtOnce(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; }));
+        whenIn(code, function () {
+          allAtOnce(${JSON.stringify(map.workers)}.map(function (href) { return ['prefetch', href]; })
+            .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; })));
+        });
+      });
     });
   }
   try {

@@ -11,7 +11,13 @@ import { AuthUtil, mayHaveStoredSignIn } from '@vela/common/util/firebase/auth_u
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
 import { RemoteConfigUtil } from '@vela/common/util/firebase/remote_config_util.ts';
 import { holdUntilFirstScreen, markFirstScreenShown } from '@vela/common/util/first_screen.ts';
-import { MAP_DRAWN_EVENT, markMoment, TEXT_FACE_EVENT, whenMoment } from '@vela/common/util/page_moments.ts';
+import {
+  FIRST_SCREEN_PAINTED_EVENT,
+  MAP_DRAWN_EVENT,
+  markMoment,
+  TEXT_FACE_EVENT,
+  whenMoment,
+} from '@vela/common/util/page_moments.ts';
 import { Util } from '@vela/common/util/util.ts';
 import { VelaMotion } from '@vela/common/widget/vela_motion.ts';
 import { createRoot } from 'react-dom/client';
@@ -54,7 +60,11 @@ function loadFontsAfterFirstScreen(): void {
     didDrawRoute(name) {
       if (name === '/') return;
       remove();
-      afterPaint(markFirstScreenShown);
+      // On screen, its entrance played: the page's largest paint is behind it.
+      afterPaint(() => {
+        markFirstScreenShown();
+        markMoment(FIRST_SCREEN_PAINTED_EVENT);
+      });
       const complete = name === '/home' ? whenMoment(MAP_DRAWN_EVENT, MAP_WAIT_MS) : Promise.resolve();
       void complete.then(() => {
         afterPaint(() => {

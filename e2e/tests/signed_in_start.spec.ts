@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { route, signIn, smsCode, uniqueMobile } from '../fixtures/local_stack.ts';
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 22.2976, longitude: 114.1685 } });
@@ -9,7 +9,7 @@ declare global {
   }
 }
 
-test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data after the start’s code one by one, and the text face once the map has drawn', async ({
+test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data once the panel has shown, and the text face once the map has drawn', async ({
   page,
 }) => {
   await signIn(page, uniqueMobile());
@@ -61,11 +61,12 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
   expect(scriptsBetween.map((entry) => entry.path)).toEqual([]);
 
   expect(panelShownAt).toBeDefined();
-  expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk does not wait for the panel').toBeLessThan(
+  // The panel is the page's largest paint: nothing of the map's is part of what it waits on.
+  expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk waits for the panel').toBeGreaterThanOrEqual(
     panelShownAt!,
   );
-  // The map's code, worker script and first frame's data: read ahead by the page once the start's code is in,
-  // one after another, rather than beside it (sharing the link) or each once the one before has run.
+  // The map's code, worker script and first frame's data: read once the start's code is in and the panel
+  // has shown, rather than beside that code (sharing the link with it).
   const startChunk = find(/\/assets\/start-[\w-]+\.js$/);
   const reads = [
     /\/assets\/vela_map-[\w-]+\.js$/,
@@ -73,11 +74,10 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
     /\/map\/hk_land\.geojson$/,
     /\/map\/hk_roads\.geojson$/,
   ].map(find);
-  expect(reads[0]!.start, 'the map chunk after the start chunk').toBeGreaterThanOrEqual(startChunk.end);
-  for (let i = 1; i < reads.length; i++) {
-    expect(reads[i]!.start, reads[i]!.path).toBeGreaterThanOrEqual(reads[i - 1]!.end);
+  for (const read of reads) {
+    expect(read.start, read.path).toBeGreaterThanOrEqual(startChunk.end);
+    expect(read.start, read.path).toBeGreaterThanOrEqual(panelShownAt!);
   }
-  expect(reads[1]!.start, 'the worker before the map has run').toBeLessThan(panelShownAt!);
   // The names' file comes with their face, after the first frame's data.
   expect(find(/\/map\/hk_places\.geojson$/).start).toBeGreaterThanOrEqual(reads[3]!.end);
   expect(mapDrawnAt).toBeDefined();
@@ -126,4 +126,47 @@ test('while the passenger reads the code, the home screen, the map and its data 
     typedAt,
   );
   expect(after.filter((path) => /\.(m?js|geojson)$/.test(path))).toEqual([]);
+});
+
+const maps = (page: Page) => page.evaluate(() => document.querySelectorAll('.maplibregl-map').length);
+
+test.describe('the home map made while the code is read', () => {
+  test('is the one "/home" shows: made hidden, not ready until shown, and the only map there is', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await page.goto('/');
+    await page.getByTestId('login-phone').fill(mobile);
+    await page.getByTestId('login-next').click();
+    await expect(route(page, '/otp')).toBeVisible();
+    const prepared = page.locator('body > .maplibregl-map');
+    await expect(prepared).toHaveAttribute('data-style-loaded', 'true');
+    await expect(prepared).not.toHaveAttribute('data-map-ready', 'true');
+    await expect(prepared).toBeHidden();
+    await prepared.evaluate((element) => {
+      (element as HTMLElement & { __madeAhead?: boolean }).__madeAhead = true;
+    });
+
+    await page.keyboard.type(await smsCode(mobile));
+    const map = page.getByTestId('home-map-canvas');
+    await expect(map).toHaveAttribute('data-map-ready', 'true');
+    await expect(map).toBeVisible();
+    expect(await map.evaluate((element) => (element as HTMLElement & { __madeAhead?: boolean }).__madeAhead)).toBe(
+      true,
+    );
+    expect(await maps(page)).toBe(1);
+    // Shown at its own size: the canvas fills the home map's box.
+    const [box, canvas] = await Promise.all([map.boundingBox(), map.locator('canvas.maplibregl-canvas').boundingBox()]);
+    expect(canvas).toEqual(box);
+  });
+
+  test('is dropped when the passenger goes back to the login', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await page.goto('/');
+    await page.getByTestId('login-phone').fill(mobile);
+    await page.getByTestId('login-next').click();
+    await expect(route(page, '/otp')).toBeVisible();
+    await expect(page.locator('body > .maplibregl-map')).toHaveAttribute('data-style-loaded', 'true');
+    await page.goBack();
+    await expect(route(page, '/login')).toBeVisible();
+    await expect.poll(() => maps(page)).toBe(0);
+  });
 });

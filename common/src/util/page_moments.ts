@@ -3,6 +3,12 @@
 
 /** The first home map has drawn its first frame: the link is free for what can come later. */
 export const MAP_DRAWN_EVENT = 'vela:map-drawn';
+/**
+ * The first real screen (not the splash) has painted: what the page's largest paint is. The map's
+ * reads at a signed-in start wait for it (app/signed_in_chunks.ts), so that they are no part of
+ * what that paint waits on.
+ */
+export const FIRST_SCREEN_PAINTED_EVENT = 'vela:first-screen-painted';
 /** The text face's stylesheet is in: its faces are declared and their subsets can be asked for. */
 export const TEXT_FACE_EVENT = 'vela:text-face';
 

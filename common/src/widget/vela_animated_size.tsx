@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from 'react';
 import styles from './vela_animated.module.css';
 
 export interface VelaAnimatedSizeProps {
@@ -9,50 +9,47 @@ export interface VelaAnimatedSizeProps {
   readonly axis?: 'both' | 'vertical';
 }
 
-interface _Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 /**
  * Follows its child's size with the standard motion, centring the child and
  * clipping to its own box. CSS cannot animate between two automatic sizes,
  * so the child is measured and the box given each measured size in turn; the
  * first size is taken as it is, without an animation.
+ *
+ * The sizes are read in the resize observer's callback, after the layout it reports on, and
+ * written to the box directly: measured on mount, they forced a layout of the whole page in the
+ * middle of its first render, and a second render, for every button on the screen.
  */
 export function VelaAnimatedSize({ children, className, style, axis = 'both' }: VelaAnimatedSizeProps) {
   const vertical = axis === 'vertical';
+  const boxRef = useRef<HTMLDivElement>(null);
   const childRef = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<_Size | undefined>(undefined);
-  const [animate, setAnimate] = useState(false);
 
   useLayoutEffect(() => {
+    const box = boxRef.current;
     const child = childRef.current;
-    if (!child) return;
-    const measure = () => {
-      const next = { width: child.offsetWidth, height: child.offsetHeight };
-      setSize((previous) => {
-        if (previous && previous.width === next.width && previous.height === next.height) return previous;
-        return next;
-      });
-    };
-    measure();
+    if (!box || !child) return;
+    let sized = false;
     const observer = new ResizeObserver(() => {
-      setAnimate(true);
-      measure();
+      const width = child.offsetWidth;
+      const height = child.offsetHeight;
+      box.style.transitionDuration = sized ? '' : '0s';
+      if (!vertical) box.style.width = `${width}px`;
+      box.style.height = `${height}px`;
+      sized = true;
     });
     observer.observe(child);
-    return () => observer.disconnect();
-  }, []);
+    return () => {
+      observer.disconnect();
+      box.style.removeProperty('width');
+      box.style.removeProperty('height');
+    };
+  }, [vertical]);
 
   return (
     <div
+      ref={boxRef}
       className={[styles.size, vertical ? styles.vertical : '', className].filter(Boolean).join(' ')}
-      style={{
-        ...style,
-        ...(size ? (vertical ? { height: size.height } : { width: size.width, height: size.height }) : {}),
-        ...(animate ? {} : { transitionDuration: '0s' }),
-      }}
+      style={style}
     >
       <div ref={childRef} className={styles.sizeChild}>
         {children}

@@ -26,6 +26,13 @@ import { VelaButton } from './vela_button.tsx';
 import type { VelaInsets } from './vela_insets.ts';
 import styles from './vela_map.module.css';
 import { _cameraMoves, _decodePolyline, _fitEdges, _getBounds } from './vela_map_camera.ts';
+import {
+  dropPreparedMap,
+  holdPreparedMap,
+  type PreparedMapSlot,
+  peekPreparedMap,
+  takePreparedMap,
+} from './vela_map_handoff.ts';
 import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_map_icons.ts';
 import { type LoadedMapStyle, resolveMapStyle } from './vela_map_loader.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
@@ -116,26 +123,18 @@ function _pointData(point: LatLng | null | undefined): GeoJSON.FeatureCollection
 export function VelaMap(props: VelaMapProps) {
   const { currentLocation, departure, destination, encodedPolyline, driverLocation, interactive, padding, testId } =
     props;
-  const container = useRef<HTMLDivElement>(null);
+  const holder = useRef<HTMLDivElement>(null);
+  const line = useMemo(
+    () => _readLine(encodedPolyline, departure, destination),
+    [encodedPolyline, departure, destination],
+  );
+  // The home map takes the one prepared on the code screen, if there is one in its language.
+  const [link] = useState(() => (interactive && _preparedLink()) || _newLink(props, line));
   const [map, setMap] = useState<MapLibreMap | null>(null);
   const [icons, setIcons] = useState<VelaMapIcons | null>(null);
-  const line = useMemo(() => {
-    try {
-      return _decodePolyline(encodedPolyline, departure, destination);
-    } catch (error) {
-      LogUtil.w(`the route line could not be read: ${String(error)}`);
-      return [];
-    }
-  }, [encodedPolyline, departure, destination]);
-  const latest = useRef({ props, line });
+  const { latest, following, replay } = link;
   latest.current = { props, line };
-  // Automatic moves follow the position (or the lone pick-up point) until the passenger moves the map.
-  const following = useRef(true);
   const previous = useRef<VelaMapProps | undefined>(undefined);
-  // The last automatic camera move, run again when the padding changes: a new padding would
-  // otherwise cut a fit short (the library sets it by a jump, which ends the move in progress),
-  // or leave the framed points under a panel that has just grown.
-  const replay = useRef<((map: MapLibreMap) => void) | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -147,22 +146,36 @@ export function VelaMap(props: VelaMapProps) {
     };
   }, []);
 
-  // The map is made once; later settings reach it through the effects below.
+  // The map is made once (or taken over); later settings reach it through the effects below.
   useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    let created: MapLibreMap | undefined;
-    let live = true;
-    void resolveMapStyle(I18nUtil.languageCode).then((loaded) => {
-      if (!live) return;
-      created = _createMap(element, loaded, { latest, following, replay, setMap });
-    });
+    const element = link.element;
+    // Taken out of its slot; one that is not this (in another language) goes.
+    if (peekPreparedMap() === link) takePreparedMap();
+    else if (latest.current.props.interactive) dropPreparedMap();
+    holder.current?.appendChild(element);
+    element.removeAttribute('style');
+    element.removeAttribute('aria-hidden');
+    element.classList.add(styles.map ?? '');
+    link.shown = true;
+    link.onLoaded = setMap;
+    const taken = link.map;
+    if (taken) {
+      // Laid out hidden at the size the home map was expected to have: a size that differs after
+      // all is the library's own resize observer's to follow, once, after the layout.
+      if (_firstCamera(taken, latest.current)) link.changed = true;
+      if (link.loaded) setMap(taken);
+    } else if (!link.building) {
+      _build(link);
+    }
     return () => {
-      live = false;
-      created?.remove();
+      link.drop();
       setMap(null);
     };
-  }, []);
+  }, [link, latest]);
+
+  useEffect(() => {
+    if (testId) link.element.dataset.testid = `${testId}-canvas`;
+  }, [link, testId]);
 
   useEffect(() => {
     if (!map) return;
@@ -170,35 +183,32 @@ export function VelaMap(props: VelaMapProps) {
       { top: padding.top, right: padding.right, bottom: padding.bottom, left: padding.left },
       interactive,
     );
-    const now = map.getPadding();
     // The first camera has it already: the same padding again would only draw the frame again.
-    if (now.top === next.top && now.right === next.right && now.bottom === next.bottom && now.left === next.left)
-      return;
+    if (_samePadding(map.getPadding(), next)) return;
     map.setPadding(next);
+    link.changed = true;
     // setPadding ends a camera move in flight: the last automatic fit runs again on the new room.
     replay.current?.(map);
-    if (container.current) _describeCamera(container.current, map);
-  }, [map, padding.top, padding.right, padding.bottom, padding.left, interactive]);
+    _describeCamera(link.element, map);
+  }, [link, map, replay, padding.top, padding.right, padding.bottom, padding.left, interactive]);
 
   useEffect(() => {
     if (!map) return;
-    (map.getSource('route') as GeoJSONSource | undefined)?.setData(_lineData(line));
-    if (container.current) container.current.dataset.routePoints = String(line.length);
-  }, [map, line]);
+    _setData(link, map, 'route', _lineData(line));
+    link.element.dataset.routePoints = String(line.length);
+  }, [link, map, line]);
 
   useEffect(() => {
-    (map?.getSource('pins') as GeoJSONSource | undefined)?.setData(
-      _pinData({ departure, destination, driverLocation }),
-    );
-  }, [map, departure, destination, driverLocation]);
+    if (map) _setData(link, map, 'pins', _pinData({ departure, destination, driverLocation }));
+  }, [link, map, departure, destination, driverLocation]);
 
   useEffect(() => {
-    (map?.getSource('me') as GeoJSONSource | undefined)?.setData(_pointData(currentLocation));
-    const element = container.current;
-    if (element && currentLocation) {
-      element.dataset.currentLocation = `${currentLocation.latitude.toFixed(6)},${currentLocation.longitude.toFixed(6)}`;
+    // A map made ahead keeps the position it was made at until the home screen has its own.
+    if (map && (currentLocation || !link.madeAhead)) _setData(link, map, 'me', _pointData(currentLocation));
+    if (currentLocation) {
+      link.element.dataset.currentLocation = `${currentLocation.latitude.toFixed(6)},${currentLocation.longitude.toFixed(6)}`;
     }
-  }, [map, currentLocation]);
+  }, [link, map, currentLocation]);
 
   // The camera rules, run after every redraw with the settings before it.
   useEffect(() => {
@@ -218,6 +228,25 @@ export function VelaMap(props: VelaMapProps) {
     };
     replay.current(map);
   });
+
+  // A map taken over drew its first frame while hidden: it is ready once on show, or once a frame
+  // that the changes above asked for is drawn complete (as the library's own first "load").
+  useEffect(() => {
+    if (!map || link.element.dataset.mapReady) return;
+    if (!link.changed) {
+      const frame = requestAnimationFrame(() => _markReady(link.element));
+      return () => cancelAnimationFrame(frame);
+    }
+    const drawn = () => {
+      if (!map.areTilesLoaded()) return;
+      map.off('render', drawn);
+      _markReady(link.element);
+    };
+    map.on('render', drawn);
+    return () => {
+      map.off('render', drawn);
+    };
+  }, [link, map]);
 
   const recentre = (target: (on: MapLibreMap) => void) => () => {
     following.current = true;
@@ -279,7 +308,7 @@ export function VelaMap(props: VelaMapProps) {
       data-testid={testId}
       style={{ '--vela-map-bottom': `${padding.bottom}px` } as CSSProperties}
     >
-      <div ref={container} className={styles.map} data-testid={testId ? `${testId}-canvas` : undefined} />
+      <div ref={holder} className={styles.map} />
       {map && icons ? (
         <>
           <_Marker map={map} name="departure" at={departure} icon={icons.departure} zIndex={1} />
@@ -292,24 +321,162 @@ export function VelaMap(props: VelaMapProps) {
   );
 }
 
-interface _MapState {
-  readonly latest: { readonly current: { readonly props: VelaMapProps; readonly line: readonly LatLng[] } };
+/** A map and what the component showing it keeps between renders: made by it, or ahead and handed to it. */
+interface _MapLink extends PreparedMapSlot {
+  readonly element: HTMLDivElement;
+  readonly language: string;
+  readonly latest: { current: { readonly props: VelaMapProps; readonly line: readonly LatLng[] } };
+  /** Automatic moves follow the position (or the lone pick-up point) until the passenger moves the map. */
   readonly following: { current: boolean };
+  /**
+   * The last automatic camera move, run again when the padding changes: a new padding would
+   * otherwise cut a fit short (the library sets it by a jump, which ends the move in progress),
+   * or leave the framed points under a panel that has just grown.
+   */
   readonly replay: { current: ((map: MapLibreMap) => void) | null };
-  readonly setMap: (map: MapLibreMap) => void;
+  /** What each of the map's own sources was last given: the same data again would draw again. */
+  readonly sent: Map<string, string>;
+  map: MapLibreMap | null;
+  /** Made on the code screen, with the position the device gave then (if any). */
+  madeAhead: boolean;
+  building: boolean;
+  loaded: boolean;
+  /** In the page, in view: only then is the map "ready" (drawn where the passenger sees it). */
+  shown: boolean;
+  /** Whether the map was asked to draw again since it was taken over. */
+  changed: boolean;
+  removed: boolean;
+  onLoaded: ((map: MapLibreMap) => void) | null;
+}
+
+function _newLink(props: VelaMapProps, line: readonly LatLng[]): _MapLink {
+  const element = document.createElement('div');
+  const link: _MapLink = {
+    element,
+    language: I18nUtil.languageCode,
+    latest: { current: { props, line } },
+    following: { current: true },
+    replay: { current: null },
+    sent: new Map(),
+    map: null,
+    madeAhead: false,
+    building: false,
+    loaded: false,
+    shown: false,
+    changed: false,
+    removed: false,
+    onLoaded: null,
+    drop: () => {
+      link.removed = true;
+      link.onLoaded = null;
+      link.map?.remove();
+      link.map = null;
+      element.remove();
+    },
+  };
+  return link;
+}
+
+function _build(link: _MapLink): void {
+  link.building = true;
+  void resolveMapStyle(link.language).then((loaded) => {
+    if (!link.removed) link.map = _createMap(link.element, loaded, link);
+  });
+}
+
+/**
+ * The prepared map, if it is in the language on show. Only looked at: a render can be thrown away
+ * before it is committed, so the map is taken out of its slot by the mount that keeps it.
+ */
+function _preparedLink(): _MapLink | null {
+  const prepared = peekPreparedMap<_MapLink>();
+  return prepared && prepared.language === I18nUtil.languageCode && !prepared.removed ? prepared : null;
+}
+
+/**
+ * Builds the home map ahead, hidden but laid out at the size it will be shown at (MapLibre draws
+ * nothing into a box without a size), so that its style, data and first tiles are done when the
+ * home map takes it. A map prepared before is dropped: there is only ever one.
+ */
+export function prepareVelaMap(props: VelaMapProps, size: { readonly width: number; readonly height: number }): void {
+  const link = _newLink(props, _readLine(props.encodedPolyline, props.departure, props.destination));
+  link.element.style.cssText =
+    `position:fixed;left:0;top:0;width:${size.width}px;height:${size.height}px;` +
+    'visibility:hidden;pointer-events:none;z-index:-1;overflow:hidden';
+  link.element.setAttribute('aria-hidden', 'true');
+  link.madeAhead = true;
+  document.body.appendChild(link.element);
+  holdPreparedMap(link);
+  _build(link);
+}
+
+function _readLine(
+  encodedPolyline: string | null | undefined,
+  departure: LatLng | null | undefined,
+  destination: LatLng | null | undefined,
+): LatLng[] {
+  try {
+    return _decodePolyline(encodedPolyline, departure, destination);
+  } catch (error) {
+    LogUtil.w(`the route line could not be read: ${String(error)}`);
+    return [];
+  }
+}
+
+/** The style and its data loaded and the first complete frame in view: what "the map is ready" means to the tests and the bench. */
+function _markReady(element: HTMLElement): void {
+  if (element.dataset.mapReady) return;
+  element.dataset.mapReady = 'true';
+  performance.mark('vela-map-ready');
+  markMoment(MAP_DRAWN_EVENT);
+}
+
+function _setData(link: _MapLink, map: MapLibreMap, id: string, data: GeoJSON.FeatureCollection): void {
+  const text = JSON.stringify(data);
+  if (link.sent.get(id) === text) return;
+  const source = map.getSource(id) as GeoJSONSource | undefined;
+  if (!source) return;
+  link.sent.set(id, text);
+  link.changed = true;
+  source.setData(data);
+}
+
+/**
+ * The camera the map would have been made with now (padding, centre, a known route framed),
+ * set by a jump on a map made ahead with what was known then. Whether anything changed.
+ */
+function _firstCamera(map: MapLibreMap, now: _MapLink['latest']['current']): boolean {
+  const { props, line } = now;
+  const padding = _cameraPadding(props.padding, props.interactive);
+  const changed = !_samePadding(map.getPadding(), padding);
+  if (changed) map.setPadding(padding);
+  if ((props.departure && props.destination) || line.length > 0) {
+    const at = [map.getCenter(), map.getZoom()] as const;
+    _focusRoute(map, props, line, 0);
+    return changed || !_isAt(map, at[0], at[1]);
+  }
+  // No position yet: the camera stays where the map was made (the position the device gave then).
+  if (!props.currentLocation) return changed;
+  const center = toLngLat(props.currentLocation);
+  if (changed || !_isAt(map, center, map.getZoom())) {
+    map.jumpTo({ center });
+    return true;
+  }
+  return false;
 }
 
 function _createMap(
   element: HTMLDivElement,
   { style, addLabels, initialZoom }: LoadedMapStyle,
-  { latest, following, replay, setMap }: _MapState,
+  link: _MapLink,
 ): MapLibreMap {
+  const { latest, following, replay } = link;
   const start = latest.current.props;
   const created = new MapLibreMap({
     container: element,
     // The route and the own-position dot are in the first style (below the names) when it is an
     // object: added on load, they drew the first frame again.
-    style: typeof style === 'string' ? style : _withOverlay(style, _overlay(latest.current)),
+    style: typeof style === 'string' ? style : _withOverlay(style, _overlay(latest.current, link.sent)),
     center: toLngLat(start.currentLocation ?? DEFAULT_CENTER),
     zoom: initialZoom,
     bearing: 0,
@@ -352,11 +519,11 @@ function _createMap(
   created.once('load', () => {
     // A tile style (a URL) takes the route and the own-position dot once it has loaded.
     if (!created.getSource('route')) {
-      const overlay = _overlay(latest.current);
+      const overlay = _overlay(latest.current, link.sent);
       for (const [id, source] of Object.entries(overlay.sources)) created.addSource(id, source);
       for (const layer of overlay.layers) created.addLayer(layer);
     }
-    _addPinShield(created, latest.current.props);
+    _addPinShield(created, latest.current.props, link.sent);
     void addLabels(created).then(() => {
       // Labels added later lie above the shield, which must be placed before them to push them aside.
       if (created.getLayer('pin-shield')) created.moveLayer('pin-shield');
@@ -364,14 +531,10 @@ function _createMap(
     });
     _describeCamera(element, created);
     element.dataset.styleLoaded = 'true';
-    setMap(created);
-  });
-  // The style and its data loaded and the first complete frame drawn: what "the map is ready"
-  // means to the tests and the bench.
-  created.once('load', () => {
-    element.dataset.mapReady = 'true';
-    performance.mark('vela-map-ready');
-    markMoment(MAP_DRAWN_EVENT);
+    link.loaded = true;
+    link.onLoaded?.(created);
+    // Made ahead and still hidden, it is ready only once the home map shows it.
+    if (link.shown) _markReady(element);
   });
   created.on('error', (event: ErrorEvent) => LogUtil.w(`map: ${String(event.error?.message ?? event.error)}`));
   return created;
@@ -383,13 +546,15 @@ function _createMap(
  * symbol as large as each pin takes its place among the labels, so that they move aside or give
  * way, as they do for one another.
  */
-function _addPinShield(map: MapLibreMap, props: VelaMapProps): void {
+function _addPinShield(map: MapLibreMap, props: VelaMapProps, sent: Map<string, string>): void {
   map.addImage('pin-shield', {
     width: PIN_HEIGHT,
     height: PIN_HEIGHT,
     data: new Uint8Array(PIN_HEIGHT * PIN_HEIGHT * 4),
   });
-  map.addSource('pins', { type: 'geojson', data: _pinData(props) });
+  const pins = _pinData(props);
+  sent.set('pins', JSON.stringify(pins));
+  map.addSource('pins', { type: 'geojson', data: pins });
   map.addLayer({
     id: 'pin-shield',
     type: 'symbol',
@@ -432,8 +597,13 @@ interface _Overlay {
 }
 
 /** The map's own layers over the base map: the route line, and on the home map the passenger's position. */
-function _overlay({ props, line }: { readonly props: VelaMapProps; readonly line: readonly LatLng[] }): _Overlay {
-  const sources: Record<string, GeoJSONSourceSpecification> = { route: { type: 'geojson', data: _lineData(line) } };
+function _overlay(
+  { props, line }: { readonly props: VelaMapProps; readonly line: readonly LatLng[] },
+  sent: Map<string, string>,
+): _Overlay {
+  const route = _lineData(line);
+  sent.set('route', JSON.stringify(route));
+  const sources: Record<string, GeoJSONSourceSpecification> = { route: { type: 'geojson', data: route } };
   const layers: LayerSpecification[] = [
     {
       id: 'route',
@@ -444,7 +614,9 @@ function _overlay({ props, line }: { readonly props: VelaMapProps; readonly line
     },
   ];
   if (props.interactive) {
-    sources.me = { type: 'geojson', data: _pointData(props.currentLocation) };
+    const me = _pointData(props.currentLocation);
+    sent.set('me', JSON.stringify(me));
+    sources.me = { type: 'geojson', data: me };
     layers.push(
       {
         id: 'me-halo',
@@ -476,6 +648,12 @@ function _withOverlay(style: StyleSpecification, overlay: _Overlay): StyleSpecif
     sources: { ...style.sources, ...overlay.sources },
     layers: [...style.layers.slice(0, at), ...overlay.layers, ...style.layers.slice(at)],
   };
+}
+
+/** Within a pixel on each side: a panel measured at a fraction of a pixel more is no new room. */
+function _samePadding(a: Partial<VelaInsets>, b: VelaInsets): boolean {
+  const near = (x: number | undefined, y: number) => Math.abs((x ?? 0) - y) < 1;
+  return near(a.top, b.top) && near(a.right, b.right) && near(a.bottom, b.bottom) && near(a.left, b.left);
 }
 
 function _cameraPadding(padding: VelaInsets, interactive: boolean) {
