@@ -69,6 +69,8 @@ const MAX_FIT_ZOOM = 17;
 const PIN_HEIGHT = 40;
 const TAXI_HEIGHT = 60;
 const MOVE_MS = 500;
+/** How long the padding must hold still before the camera moves for it: a panel animates over 220 ms. */
+const PADDING_SETTLE_MS = 300;
 
 const toLngLat = (point: LatLng): [number, number] => [point.longitude, point.latitude];
 
@@ -183,13 +185,26 @@ export function VelaMap(props: VelaMapProps) {
       { top: padding.top, right: padding.right, bottom: padding.bottom, left: padding.left },
       interactive,
     );
+    const first = !link.padded;
+    link.padded = true;
     // The first camera has it already: the same padding again would only draw the frame again.
     if (_samePadding(map.getPadding(), next)) return;
-    map.setPadding(next);
-    link.changed = true;
-    // setPadding ends a camera move in flight: the last automatic fit runs again on the new room.
-    replay.current?.(map);
-    _describeCamera(link.element, map);
+    const apply = () => {
+      map.setPadding(next);
+      link.changed = true;
+      // setPadding ends a camera move in flight: the last automatic fit runs again on the new room.
+      replay.current?.(map);
+      _describeCamera(link.element, map);
+    };
+    // The first room the map is given is taken at once. After it, a panel growing over its animation
+    // (and again as its price lines come in) changes the padding step by step: the camera takes the
+    // room once it has settled, in one move, rather than a fit started again at every step.
+    if (first) {
+      apply();
+      return;
+    }
+    const settled = setTimeout(apply, PADDING_SETTLE_MS);
+    return () => clearTimeout(settled);
   }, [link, map, replay, padding.top, padding.right, padding.bottom, padding.left, interactive]);
 
   useEffect(() => {
@@ -346,6 +361,8 @@ interface _MapLink extends PreparedMapSlot {
   /** Whether the map was asked to draw again since it was taken over. */
   changed: boolean;
   removed: boolean;
+  /** Whether the map on the page has been given its first room (the padding of the page it is on). */
+  padded: boolean;
   onLoaded: ((map: MapLibreMap) => void) | null;
 }
 
@@ -365,6 +382,7 @@ function _newLink(props: VelaMapProps, line: readonly LatLng[]): _MapLink {
     shown: false,
     changed: false,
     removed: false,
+    padded: false,
     onLoaded: null,
     drop: () => {
       link.removed = true;

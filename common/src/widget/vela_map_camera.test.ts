@@ -53,12 +53,11 @@ describe('the camera', () => {
     });
   });
 
-  it('fits the route again when the views below the map grow or shrink, unless the passenger moved the map or a taxi is framed', () => {
+  it('asks no move of its own when the views below the map grow or shrink (the map replays its last one once they settle)', () => {
     const both = { departure: harbourCity, destination: timesSquare, encodedPolyline: route, padding: { bottom: 300 } };
     const taller = { ...both, padding: { bottom: 324 } };
-    expect(moves(both, taller).moves).toEqual([{ kind: 'focusRoute' }]);
+    expect(moves(both, taller).moves).toEqual([]);
     expect(moves(both, { ...both }).moves).toEqual([]);
-    expect(moves(both, taller, false).moves).toEqual([]);
     const framed = { driverLocation: harbourCity, driverCompanion: harbourCity };
     expect(moves({ ...both, ...framed }, { ...taller, ...framed }).moves).toEqual([]);
   });

@@ -79,9 +79,9 @@ export function _cameraMoves(
   const follows = following || endsChanged;
   if (now.departure && now.destination) {
     const routeChanged = endsChanged || (before.encodedPolyline ?? null) !== (now.encodedPolyline ?? null);
-    // The panel grows with what it learns of the route (its price lines): the route stays in the part left free.
-    const covered = (before.padding?.bottom ?? 0) !== (now.padding?.bottom ?? 0);
-    if (routeChanged || (covered && follows && !now.driverLocation)) moves.push({ kind: 'focusRoute' });
+    // A panel that grows with what it learns of the route (its price lines) is not a move of its own:
+    // the map runs its last automatic move again once the new room has settled.
+    if (routeChanged) moves.push({ kind: 'focusRoute' });
   } else if (now.departure || now.destination) {
     if (follows) moves.push({ kind: 'focusRoute' });
   } else if (now.currentLocation && follows && !same(before.currentLocation, now.currentLocation)) {
