@@ -10,6 +10,7 @@ import { ensureChromium } from './lib/chromium.mjs';
 import { run } from './lib/processes.mjs';
 import { benchMobile } from './lib/sign_in.mjs';
 import { startStack } from './lib/stack.mjs';
+import { PHONE_SCREEN, throttleLikePhone } from './lib/throttled_phone.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -36,25 +37,13 @@ const median = (values) => quantile(values, 0.5);
 
 async function measure(browser, stack) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-HK',
+    ...PHONE_SCREEN,
     permissions: ['geolocation'],
     geolocation: { latitude: 22.2955, longitude: 114.1685 },
   });
   await context.addInitScript(watchKeys);
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 300,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttleLikePhone(context, page);
   await page.goto(stack.appUrl, { waitUntil: 'commit' });
   await page.getByTestId('login-phone').fill(benchMobile(), { timeout: 60_000 });
   await page.getByTestId('login-next').click();

@@ -8,6 +8,7 @@ import { chromium } from '@playwright/test';
 import { ensureChromium } from './lib/chromium.mjs';
 import { run } from './lib/processes.mjs';
 import { startStack } from './lib/stack.mjs';
+import { PHONE_SCREEN, throttleLikePhone } from './lib/throttled_phone.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -16,12 +17,6 @@ const option = (name, fallback) => {
 };
 const runs = Number(option('--runs', process.env.RUNS ?? 5));
 const GOAL_MS = 2500;
-const PHONE = {
-  latencyMs: 300,
-  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
-  uploadBytesPerSecond: (750 * 1024) / 8,
-  cpuSlowdown: 4,
-};
 
 // Runs in the page from its first script on: marks the first frame in which the number field is
 // on screen, enabled, not inert and the topmost element at its centre (no splash, overlay or
@@ -49,25 +44,11 @@ function watchNumberField() {
 }
 
 async function measure(browser, url) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-HK',
-  });
+  const context = await browser.newContext(PHONE_SCREEN);
   const page = await context.newPage();
   await page.addInitScript(watchNumberField);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  const cdp = await throttleLikePhone(context, page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.latencyMs,
-    downloadThroughput: PHONE.downloadBytesPerSecond,
-    uploadThroughput: PHONE.uploadBytesPerSecond,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__velaFieldReadyMs !== undefined, null, { timeout: 60000, polling: 50 });
   const { readyMs, drawnMs } = await page.evaluate(() => ({

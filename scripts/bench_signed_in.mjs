@@ -14,6 +14,7 @@ import { ensureChromium } from './lib/chromium.mjs';
 import { run } from './lib/processes.mjs';
 import { benchMobile } from './lib/sign_in.mjs';
 import { PROJECT_ID, startStack } from './lib/stack.mjs';
+import { PHONE_SCREEN, throttleLikePhone } from './lib/throttled_phone.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -22,12 +23,6 @@ const option = (name, fallback) => {
 };
 const runs = Number(option('--runs', process.env.RUNS ?? 5));
 const READ_MS = Number(option('--read-ms', 5000));
-const PHONE = {
-  latencyMs: 300,
-  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
-  uploadBytesPerSecond: (750 * 1024) / 8,
-  cpuSlowdown: 4,
-};
 // Harbour City, Tsim Sha Tsui: the pick-up the app finds from this position.
 const POSITION = { latitude: 22.2955, longitude: 114.1685 };
 const PICK_UP = '海港城';
@@ -74,29 +69,8 @@ function watch(pickUp) {
   requestAnimationFrame(check);
 }
 
-async function throttle(context, page) {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.latencyMs,
-    downloadThroughput: PHONE.downloadBytesPerSecond,
-    uploadThroughput: PHONE.uploadBytesPerSecond,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  return cdp;
-}
-
 const newContext = (browser) =>
-  browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-HK',
-    permissions: ['geolocation'],
-    geolocation: POSITION,
-  });
+  browser.newContext({ ...PHONE_SCREEN, permissions: ['geolocation'], geolocation: POSITION });
 
 async function smsCode(authUrl, mobile) {
   for (let i = 0; i < 200; i++) {
@@ -117,7 +91,7 @@ async function measureApp(browser, stack) {
   const context = await newContext(browser);
   await context.addInitScript(watch, PICK_UP);
   const page = await context.newPage();
-  const cdp = await throttle(context, page);
+  const cdp = await throttleLikePhone(context, page);
   const mobile = benchMobile();
   await page.goto(stack.appUrl, { waitUntil: 'commit' });
   await page.getByTestId('login-phone').fill(mobile, { timeout: 60_000 });
@@ -216,7 +190,7 @@ async function measureApp(browser, stack) {
 async function measureBare(browser, url) {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await throttle(context, page);
+  await throttleLikePhone(context, page);
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator('body[data-map-ready="true"]').waitFor({ timeout: 90_000 });
   const { map, requests } = await page.evaluate(() => ({
