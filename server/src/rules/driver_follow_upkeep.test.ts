@@ -1,3 +1,4 @@
+import { SERVER_TIMESTAMP } from '@vela/common/cloud/local/protocol.ts';
 import { Timestamp } from '@vela/common/model/timestamp.ts';
 import { describe, expect, it } from 'vitest';
 import { DocumentStore } from '../store/document_store.ts';
@@ -10,7 +11,9 @@ const ride = (status: string, driver: string | null, type = 'instant') => ({
   driver: driver === null ? null : { id: driver, plate_number: 'AB 1' },
 });
 const marker = (store: DocumentStore) => store.get('user/p1/driver_follow/d1')?.data ?? null;
-const report = (latitude: number) => ({ latitude, longitude: 114.1, created_at: Timestamp.now() });
+// Stamped by the store as the real reports are: a time of the test's own could fall in the same
+// millisecond as the marker's `since`, which the store's monotonic clock puts a microsecond later.
+const report = (latitude: number) => ({ latitude, longitude: 114.1, created_at: SERVER_TIMESTAMP });
 
 describe('DriverFollowUpkeep', () => {
   it('gives an open ride stored before markers were kept its marker at start', () => {
