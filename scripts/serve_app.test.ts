@@ -37,6 +37,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), `<!doctype html><title>vela</title><script>${INLINE_SCRIPT}</script>`);
   writeFileSync(join(dist, 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+  mkdirSync(join(dist, 'map'));
+  writeFileSync(join(dist, 'map', 'roads.geojson'), JSON.stringify({ type: 'FeatureCollection', features: [] }));
   port = await new Promise<number>((resolve) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
       const { port: free } = probe.address() as AddressInfo;
@@ -223,6 +225,16 @@ describe('static files', () => {
   it('lets hashed assets be cached for a year', async () => {
     const response = await fetch(`${base}/assets/main-abc123.js`);
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['/assets/main-abc123.js', 'text/javascript'],
+    ['/map/roads.geojson', 'application/geo+json'],
+  ])('sends %s compressed, as %s', async (path, type) => {
+    const response = await fetch(`${base}${path}`, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers.get('content-encoding')).toBe('br');
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(response.headers.get('vary')).toBe('accept-encoding');
   });
 
   it.each(['/icon.svg', '/index.html', '/'])('answers %s again with 304 when it has not changed', async (path) => {
