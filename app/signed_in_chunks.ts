@@ -67,6 +67,13 @@ const FIRST_FRAME_DATA = ['land', 'roads'] as const;
 /** How long the map's reads wait at most for the start's files. */
 const MAP_READS_WAIT_MS = 5000;
 
+/**
+ * How long the page's own file (a few kB) may take from its request to its last byte on a link
+ * that counts as fast; on a slower one the sign-in check's round trips (the account lookup, the
+ * profile) leave the link idle about as long each.
+ */
+const SLOW_LINK_PAGE_MS = 150;
+
 /** What the home map's first frame needs besides its code: fetched at low priority, after the rest. */
 interface MapReads {
   /** The map's code. */
@@ -86,12 +93,15 @@ interface MapReads {
  * in, and asked for by the loader it cost a round trip after the route's script.
  *
  * The map's code, its worker's script and its data follow once the start's and the sign-in's
- * files are in and the first screen has painted: a phone's link shares its bandwidth among every
- * download in flight whatever their priority, and fetched beside those files they held up the
- * sign-in check and the home screen by a third; read before the first screen's paint, they were
- * part of what the page's largest paint waited on. The code first, alone: it is run before
- * anything else of the map's, and the worker's script and the data come in while it runs. The
- * worker's script goes into the HTTP cache (a worker's fetch matches no preload).
+ * files are in: a phone's link shares its bandwidth among every download in flight whatever their
+ * priority, and fetched beside those files they held up the sign-in check and the home screen by a
+ * third. On a fast link they wait for the first screen's paint too, which costs them nothing there:
+ * read before it, they were part of what the page's largest paint waited on. On a slow link the
+ * sign-in check then spends its round trips waiting with the link idle (a second and more before
+ * "/home" can paint), and the few bytes of those calls' answers lose little to the map's. The code
+ * first, alone: it is run before anything else of the map's, and the worker's script and the data
+ * come in while it runs. The worker's script goes into the HTTP cache (a worker's fetch matches no
+ * preload).
  */
 function preloadScript(scripts: readonly string[], styles: readonly string[], map: MapReads): string {
   return `(function () {
@@ -126,8 +136,13 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
   }
   var painted = false;
   addEventListener(${JSON.stringify(FIRST_SCREEN_PAINTED_EVENT)}, function () { painted = true; });
+  // The page's own request tells the link's round trip: its file is small and served from memory.
+  function slowLink() {
+    var page = performance.getEntriesByType('navigation')[0];
+    return !!page && page.responseEnd - page.requestStart >= ${SLOW_LINK_PAGE_MS};
+  }
   function afterFirstScreen(then) {
-    if (painted) return then();
+    if (painted || slowLink()) return then();
     var called = false;
     function go() { if (!called) { called = true; then(); } }
     addEventListener(${JSON.stringify(FIRST_SCREEN_PAINTED_EVENT)}, go);

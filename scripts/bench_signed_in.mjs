@@ -41,6 +41,15 @@ function watch(pickUp) {
   } catch {
     // No long-task timing in this browser: the figures stand without it.
   }
+  try {
+    // The page's largest paint as this throttled phone saw it (Lighthouse's is simulated).
+    new PerformanceObserver((list) => {
+      const last = list.getEntries().at(-1);
+      if (last) stamps.largestPaint = last.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {
+    // No largest-paint timing in this browser: the figures stand without it.
+  }
   addEventListener('keydown', () => (stamps.key = performance.now()), true);
   addEventListener(
     'click',
@@ -183,6 +192,7 @@ async function measureApp(browser, stack) {
     calls,
     coldMap: cold.map,
     coldPickUp: cold.pickUp,
+    coldLargestPaint: cold.largestPaint,
     requests: requests.filter((r) => r.start < cold.map),
   };
 }
@@ -220,7 +230,7 @@ try {
     app.push(a);
     console.log(
       `run ${i + 1}: code → map ${s(a.codeToMap)}, → pick-up ${s(a.codeToPickUp)}; cold start → map ${s(a.coldMap)} ` +
-        `(bare page ${s(b.map)}), → pick-up ${s(a.coldPickUp)}; suggestion → fare ${s(a.pickToFare)}; ` +
+        `(bare page ${s(b.map)}), → pick-up ${s(a.coldPickUp)}, largest paint ${s(a.coldLargestPaint)}; suggestion → fare ${s(a.pickToFare)}; ` +
         `create → searching ${s(a.createToSearching)} (fare "${a.fareText}"; calls ms after their tap: ${a.calls.join(', ')})`,
     );
   }
@@ -255,6 +265,9 @@ try {
       `  ${name.padEnd(40)} ${s(value).padStart(8)}   goal ≤ ${s(goal)}${value <= goal ? '  met' : '  not met'}`,
     );
   }
+  console.log(
+    `  ${'signed-in cold start → largest paint'.padEnd(40)} ${s(m('coldLargestPaint')).padStart(8)}   (no goal here)`,
+  );
   const ratio = coldMap / bareMap;
   console.log(
     `  ${'signed-in cold start → map first frame'.padEnd(40)} ${s(coldMap).padStart(8)}   bare page ${s(bareMap)} (${ratio.toFixed(2)}×), goal ≤ 1.25×${ratio <= 1.25 ? '  met' : '  not met'}`,

@@ -61,7 +61,7 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
   expect(scriptsBetween.map((entry) => entry.path)).toEqual([]);
 
   expect(panelShownAt).toBeDefined();
-  // The panel is the page's largest paint: nothing of the map's is part of what it waits on.
+  // The panel is the page's largest paint: on a fast link nothing of the map's is part of what it waits on.
   expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk waits for the panel').toBeGreaterThanOrEqual(
     panelShownAt!,
   );
@@ -84,6 +84,62 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
   const face = resources.filter((entry) => /\/assets\/(fonts-[\w-]+\.css|noto-sans-[\w-]+\.woff2)$/.test(entry.path));
   expect(face.length).toBeGreaterThan(1);
   expect(face.filter((entry) => entry.start < mapDrawnAt!).map((entry) => entry.path)).toEqual([]);
+});
+
+test("on a slow link the map's code comes while the sign-in check waits on its round trips, before the panel shows", async ({
+  page,
+}) => {
+  await signIn(page, uniqueMobile());
+  await page.addInitScript(() => {
+    const check = () => {
+      const panel = document.querySelector('[data-testid="home-panel"]');
+      if (panel?.checkVisibility({ opacityProperty: true })) {
+        window.__panelShownAt = performance.now();
+        return;
+      }
+      requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  // A phone's first start on that link: nothing of the app's in its caches, the sign-in kept.
+  const origin = new URL(page.url()).origin;
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto('about:blank');
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', {
+    origin,
+    storageTypes: 'cache_storage,service_workers',
+  });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 300,
+    downloadThroughput: 1_000_000,
+    uploadThroughput: 500_000,
+  });
+  await page.goto(`${origin}/`);
+  await expect(page.getByTestId('home-map-canvas')).toHaveAttribute('data-map-ready', 'true', { timeout: 30_000 });
+  const { resources, panelShownAt } = await page.evaluate(() => ({
+    resources: performance.getEntriesByType('resource').map((entry) => ({
+      path: new URL(entry.name).pathname,
+      start: entry.startTime,
+      end: (entry as PerformanceResourceTiming).responseEnd,
+    })),
+    panelShownAt: window.__panelShownAt,
+  }));
+  const find = (pattern: RegExp) => {
+    const found = resources.find((entry) => pattern.test(entry.path));
+    expect(found, String(pattern)).toBeDefined();
+    return found!;
+  };
+  const startChunk = find(/\/assets\/start-[\w-]+\.js$/);
+  const mapChunk = find(/\/assets\/vela_map-[\w-]+\.js$/);
+  expect(panelShownAt).toBeDefined();
+  expect(mapChunk.start, "after the start's code").toBeGreaterThanOrEqual(startChunk.end);
+  expect(mapChunk.start, 'before the panel').toBeLessThan(panelShownAt!);
+  expect(mapChunk.start, 'while the profile is asked').toBeLessThan(find(/\/user_getOrCreateProfile$/).end);
+  // The code alone first: the worker's script and the data follow once it is in.
+  for (const read of [/\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/, /\/map\/hk_land\.geojson$/].map(find))
+    expect(read.start, read.path).toBeGreaterThanOrEqual(mapChunk.end);
 });
 
 test('while the passenger reads the code, the home screen, the map and its data come in: the right code fetches none of them', async ({
