@@ -53,6 +53,18 @@ describe('LocalMapService.autocomplete of streets', () => {
       'hk:street_nathan_rd',
       'Nathan Road (no. 100 is not on the local map), Yau Tsim Mong, Kowloon, Hong Kong',
     ],
+    [
+      'nathan road 100',
+      'en',
+      'hk:street_nathan_rd',
+      'Nathan Road (no. 100 is not on the local map), Yau Tsim Mong, Kowloon, Hong Kong',
+    ],
+    [
+      'Queensway No. 88',
+      'en',
+      'hk:street_queensway',
+      'Queensway (no. 88 is not on the local map), Central and Western, Hong Kong Island, Hong Kong',
+    ],
     ['港灣道1-3號', 'zh', 'hk:street_harbour_rd', '香港灣仔區港灣道（本地地圖未有1-3號的位置）'],
     // The way street signs and addresses shorten them.
     ['nathan rd', 'en', 'hk:street_nathan_rd', 'Nathan Road, Yau Tsim Mong, Kowloon, Hong Kong'],
@@ -77,6 +89,10 @@ describe('LocalMapService.autocomplete of streets', () => {
   it('keeps a number that is part of a name, and reads no number into a plain name', async () => {
     expect((await service.autocomplete('海港城', 'zh'))[0]!.place_id).toBe('hk:harbour_city');
     expect((await service.autocomplete('ifc', 'en'))[0]!.place_id).toBe('hk:ifc_mall');
+    // A letter and a number with no space between are a name, not a number on a street that starts so.
+    expect((await service.autocomplete('K11', 'en')).map((found) => found.description)).not.toContainEqual(
+      expect.stringContaining('not on the local map'),
+    );
   });
 
   it('names every road of the road graph in both languages, and leaves its tunnels to their portals', async () => {
