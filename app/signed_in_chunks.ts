@@ -72,7 +72,7 @@ const MAP_READS_WAIT_MS = 5000;
  * that counts as fast; on a slower one the sign-in check's round trips (the account lookup, the
  * profile) leave the link idle about as long each.
  */
-const SLOW_LINK_PAGE_MS = 150;
+const SLOW_LINK_PAGE_MS = 200;
 
 /** What the home map's first frame needs besides its code: fetched at low priority, after the rest. */
 interface MapReads {

@@ -62,6 +62,11 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
 
   expect(panelShownAt).toBeDefined();
   // The panel is the page's largest paint: on a fast link nothing of the map's is part of what it waits on.
+  const pageMs = await page.evaluate(() => {
+    const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return entry!.responseEnd - entry!.requestStart;
+  });
+  expect(pageMs, 'the page itself came as over a fast link').toBeLessThan(200);
   expect(find(/\/assets\/vela_map-[\w-]+\.js$/).start, 'the map chunk waits for the panel').toBeGreaterThanOrEqual(
     panelShownAt!,
   );
