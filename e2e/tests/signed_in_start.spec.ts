@@ -9,11 +9,8 @@ declare global {
   }
 }
 
-test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data once the panel has shown, and the text face once the map has drawn', async ({
-  page,
-}) => {
-  await signIn(page, uniqueMobile());
-  // The moment the booking panel is first on screen, on the page's clock.
+/** Keeps the moment the booking panel is first on screen, on the page's clock, from the next load on. */
+async function stampPanelShown(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const check = () => {
       const panel = document.querySelector('[data-testid="home-panel"]');
@@ -25,6 +22,13 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
     };
     requestAnimationFrame(check);
   });
+}
+
+test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data once the panel has shown, and the text face once the map has drawn', async ({
+  page,
+}) => {
+  await signIn(page, uniqueMobile());
+  await stampPanelShown(page);
 
   await page.reload();
   await expect(route(page, '/home')).toBeVisible();
@@ -95,17 +99,7 @@ test("on a slow link the map's code comes while the sign-in check waits on its r
   page,
 }) => {
   await signIn(page, uniqueMobile());
-  await page.addInitScript(() => {
-    const check = () => {
-      const panel = document.querySelector('[data-testid="home-panel"]');
-      if (panel?.checkVisibility({ opacityProperty: true })) {
-        window.__panelShownAt = performance.now();
-        return;
-      }
-      requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
+  await stampPanelShown(page);
   // A phone's first start on that link: nothing of the app's in its caches, the sign-in kept.
   const origin = new URL(page.url()).origin;
   const cdp = await page.context().newCDPSession(page);
