@@ -58,8 +58,25 @@ async function assign(ref: string): Promise<void> {
   await admin('POST', `/rides/${ref}/assign`, { driver: DRIVER, estimated_onboarded_at: '2026-12-21T06:35:00Z' });
 }
 
+/**
+ * A tray of the page's own in place of the browser's: headless Chromium drops a notice now and then
+ * (showNotification resolves, and getNotifications has nothing), so the stories read what the app
+ * put in the tray and took out of it.
+ */
+function keepOwnTray(): void {
+  const tray = new Map<string, Notification>();
+  ServiceWorkerRegistration.prototype.showNotification = async (title, options = {}) => {
+    const tag = options.tag ?? '';
+    const notice = { title, body: options.body ?? '', tag, close: () => tray.delete(tag) };
+    tray.set(tag, notice as unknown as Notification);
+  };
+  ServiceWorkerRegistration.prototype.getNotifications = async (filter) =>
+    [...tray.values()].filter((notice) => !filter?.tag || notice.tag === filter.tag);
+}
+
 test.describe('ride notices while the passenger is in another app', () => {
   test.use({ permissions: ['geolocation', 'notifications'] });
+  test.beforeEach(({ page }) => page.addInitScript(keepOwnTray));
 
   test('a hidden page is told when a driver takes the ride and arrives, one notice per ride; a page in sight is not', async ({
     page,
