@@ -1,6 +1,7 @@
 // Starting and stopping the local stack's processes from scripts.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
+import { constants } from 'node:os';
 
 export const root = new URL('../../', import.meta.url).pathname;
 
@@ -16,6 +17,33 @@ export function freePort() {
   });
 }
 
+/** The process groups started here that have not ended: they end with the script that started them. */
+const liveGroups = new Set();
+let guarded = false;
+
+/**
+ * Each started process has a process group of its own, which a Ctrl+C in the terminal does not
+ * reach: a script stopped so (or by a signal of its own) left the stack's servers running, with
+ * their ports held. They are ended when it exits; a script with a handler of its own for the
+ * signal (npm start) ends them itself, as it likes.
+ */
+function endGroupsWithThisProcess() {
+  if (guarded) return;
+  guarded = true;
+  process.on('exit', () => {
+    for (const pid of liveGroups) {
+      try {
+        process.kill(-pid, 'SIGTERM');
+      } catch {}
+    }
+  });
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+    process.on(signal, () => {
+      if (process.listenerCount(signal) === 1) process.exit(128 + constants.signals[signal]);
+    });
+  }
+}
+
 /**
  * Starts a long-running process in its own process group and resolves once a
  * line of its output matches `ready`. `stop()` ends the whole group; `tail` holds
@@ -28,6 +56,9 @@ export function startProcess(name, command, args, { env = {}, ready, timeoutMs =
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
+  endGroupsWithThisProcess();
+  liveGroups.add(child.pid);
+  child.once('exit', () => liveGroups.delete(child.pid));
   const tail = [];
   let exited = false;
   const stop = () =>
