@@ -29,6 +29,7 @@ test.describe('a passenger finds a street by its name', () => {
     ['en', 'Nathan Road', 'Nathan Road, Yau Tsim Mong, Kowloon'],
     ['en', '88 Queensway', 'Queensway (no. 88 is not on the local map), Central and Western, Hong Kong Island'],
     ['en', '1 Harbour Road', 'Harbour Road (no. 1 is not on the local map), Wan Chai, Hong Kong Island'],
+    ['en', 'Nathan Road 100', 'Nathan Road (no. 100 is not on the local map), Yau Tsim Mong, Kowloon'],
     ['en', 'Des Voeux Rd C', 'Des Voeux Road Central, Central and Western, Hong Kong Island'],
   ] as const) {
     test(`"${typed}" is offered as "${suggestion}", and the ride is priced to it`, async ({ page }) => {
@@ -40,4 +41,37 @@ test.describe('a passenger finds a street by its name', () => {
       await expect(panel(page).getByTestId('fare-price')).toHaveText(/^\$\d+\.\d$/);
     });
   }
+});
+
+test('on a slow link the sheet says it is searching until the answer comes, never that nothing matches', async ({
+  page,
+}) => {
+  await useEnglish(page);
+  await signIn(page, uniqueMobile());
+  await expect(panel(page).getByTestId('route-departure')).toContainText('Harbour City');
+  await panel(page).getByTestId('route-destination').click();
+  const sheet = page.getByTestId('address-input-sheet');
+  // Whatever the list says, from now on, as it says it.
+  await page.evaluate(() => {
+    const said: string[] = [];
+    (window as { __said?: string[] }).__said = said;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="address-list-result"]')?.textContent ?? '';
+      if (said.at(-1) !== text) said.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 1500,
+    downloadThroughput: 100_000,
+    uploadThroughput: 50_000,
+  });
+  await sheet.getByTestId('address-input').fill('times sq');
+  await expect(sheet.getByTestId('address-list-result')).toHaveText('Searching…');
+  await expect(sheet.getByTestId('address-item').first()).toHaveText('Times Square, Causeway Bay, Hong Kong Island', {
+    timeout: 15_000,
+  });
+  const said = await page.evaluate(() => (window as { __said?: string[] }).__said ?? []);
+  expect(said.filter((text) => text.includes('No matching places'))).toEqual([]);
 });

@@ -62,6 +62,10 @@ describe('AddressInputBottomSheet', () => {
     fireEvent.change(screen.getByTestId('address-input'), { target: { value: '時代' } });
     expect(screen.getByTestId('address-list-result')).toBeTruthy();
     expect(sheet.names()).toEqual([]);
+    // No answer yet: the list does not claim that nothing matches.
+    expect(screen.getByTestId('address-list-result').textContent).toContain(
+      'module.ride.bottom_sheet.address_input.searching',
+    );
     await act(() => vi.advanceTimersByTimeAsync(500));
     expect(search).toHaveBeenCalledOnce();
     // Offered again: after a broken lookup, picking the same place asks again.

@@ -44,6 +44,7 @@ export function AddressInputBottomSheet({ type, current, scrollController }: Add
   useEffect(() => () => search.close(), [search]);
   const text = useRx(textController.rx);
   const results = useRx(search.results);
+  const searching = useRx(search.searching);
   const history = useRx(userController.addressHistory);
   const showingResults = text !== '';
   // The place the field holds stays listed: picking it again after a broken lookup asks again.
@@ -77,7 +78,7 @@ export function AddressInputBottomSheet({ type, current, scrollController }: Add
           testId={`address-list-${itemType}`}
           emptyPlaceholder={
             <VelaText
-              text={showingResults ? `${_KEY}.no_result` : `${_KEY}.no_history`}
+              text={showingResults ? `${_KEY}.${searching ? 'searching' : 'no_result'}` : `${_KEY}.no_history`}
               style={{ color: 'var(--vela-hint)' }}
             />
           }

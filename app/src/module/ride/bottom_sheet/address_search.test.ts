@@ -73,6 +73,35 @@ describe('AddressSearch', () => {
     expect(place).toHaveBeenCalledTimes(2);
   });
 
+  it('is searching from an edit until the newest search answers, and not once the field is emptied', async () => {
+    const answers: ((value: Address[]) => void)[] = [];
+    const place = vi.fn<PlaceSearch>(() => new Promise((resolve) => answers.push(resolve)));
+    const search = new AddressSearch(() => text, place);
+    type(search, 'times');
+    expect(search.searching.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    type(search, 'times sq');
+    answers[0]!([]);
+    await vi.advanceTimersByTimeAsync(0);
+    // The answer for "times" came, but "times sq" is still to be sent.
+    expect(search.searching.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    answers[1]!([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(search.searching.value).toBe(false);
+    type(search, 'x');
+    type(search, '');
+    expect(search.searching.value).toBe(false);
+  });
+
+  it('finds nothing, and stops searching, when the search breaks', async () => {
+    const search = new AddressSearch(() => text, vi.fn<PlaceSearch>().mockRejectedValue(new TypeError('offline')));
+    type(search, 'times');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(search.searching.value).toBe(false);
+    expect(search.results.value).toEqual([]);
+  });
+
   it('tells nobody when nothing is found while nothing was shown', async () => {
     const search = new AddressSearch(() => text, vi.fn<PlaceSearch>().mockResolvedValue([]));
     search.results.value = [];

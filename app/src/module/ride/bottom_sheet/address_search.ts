@@ -16,6 +16,11 @@ export type PlaceSearch = (input: string, sessionToken: string) => Promise<Addre
 export class AddressSearch {
   /** The latest suggestions. */
   readonly results = new Rx<readonly Address[]>([]);
+  /**
+   * From an edit of a non-empty text until the newest search has answered: an empty list then means
+   * no answer yet, not that nothing matches.
+   */
+  readonly searching = new Rx(false);
   /** One autocomplete session per opening of the picker. */
   readonly sessionToken = Util.getUuid();
   private _debounce: ReturnType<typeof setTimeout> | undefined;
@@ -30,6 +35,7 @@ export class AddressSearch {
   /** Every edit restarts the wait. */
   onChanged(): void {
     if (this._closed) return;
+    this.searching.value = this._text() !== '';
     if (this._debounce !== undefined) clearTimeout(this._debounce);
     this._debounce = setTimeout(() => {
       this._debounce = undefined;
@@ -48,12 +54,16 @@ export class AddressSearch {
     const text = this._text();
     const ticket = ++this._sent;
     if (text === '') {
+      this.searching.value = false;
       this.results.value = [];
       return;
     }
-    const found = await this._search(text, this.sessionToken);
+    // A search that breaks finds nothing, as the service's own failures do.
+    const found = await this._search(text, this.sessionToken).catch((): Address[] => []);
     // A newer search was sent meanwhile: this answer is for a text the passenger has moved past.
     if (this._closed || ticket !== this._sent) return;
+    // Unless an edit came after it was sent: its own search is still to come.
+    if (this._debounce === undefined) this.searching.value = false;
     if (found.length === 0 && this.results.value.length === 0) return;
     this.results.value = found;
   }
