@@ -16,6 +16,7 @@ import { PickUpAhead } from '../module/home/controller/pick_up_ahead.ts';
 import { EnvController } from './env_controller.ts';
 import { LocaleController } from './locale_controller.ts';
 import { PermissionController } from './permission_controller.ts';
+import { ProfileAhead } from './profile_ahead.ts';
 
 /** The device would not say who it is: binding an account to it would bind it to nobody. */
 export const DEVICE_ID_UNAVAILABLE = 'system.auth.device_id_unavailable';
@@ -61,7 +62,7 @@ export class AuthController extends VelaAuthController {
     if (!user) return;
     // Beside the profile call rather than after it: "/home" listens on it as soon as it is shown.
     reportFailure(openLiveConnection());
-    let profile = bind ? await UserService.getOrCreateProfile() : await this._profileAtStart();
+    let profile = bind ? await UserService.getOrCreateProfile() : await this._profileAtStart(user.uid);
     this.profile = profile;
     this.isAdmin = profile.isAdmin;
     const deviceId = this._env.deviceId;
@@ -117,7 +118,10 @@ export class AuthController extends VelaAuthController {
    * At start there is nobody to tap "try again": a check that fails for want of a network is
    * tried again with back-off, and goes on as soon as it is answered.
    */
-  private async _profileAtStart(): Promise<UserProfile> {
+  private async _profileAtStart(uid: string): Promise<UserProfile> {
+    // Asked for with the stored token while the Auth SDK restored this sign-in.
+    const ahead = await ProfileAhead.take(uid).catch(() => null);
+    if (ahead) return ahead;
     for (let attempt = 0; ; attempt++) {
       try {
         const profile = await UserService.getOrCreateProfile();
