@@ -22,7 +22,7 @@ import { Util } from '@vela/common/util/util.ts';
 import { VelaMotion } from '@vela/common/widget/vela_motion.ts';
 import { createRoot } from 'react-dom/client';
 import { App } from './app.tsx';
-import { ProfileAhead } from './controller/profile_ahead.ts';
+import { StartAhead } from './controller/start_ahead.ts';
 import { warmUpSignedIn } from './signed_in_warm_up.ts';
 
 function report(error: unknown): void {
@@ -43,7 +43,7 @@ function warmUp(): void {
     .then((maybe) => {
       if (!maybe) return;
       warmUpSignedIn({ runMap: false });
-      ProfileAhead.ask();
+      StartAhead.ask();
     })
     .catch(() => {});
 }
