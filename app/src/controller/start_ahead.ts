@@ -4,7 +4,7 @@ import { listenAhead } from '@vela/common/cloud/query_ahead.ts';
 import { readStoredIdToken } from '@vela/common/cloud/stored_id_token.ts';
 import type { UserProfile } from '@vela/common/model/user_profile.ts';
 import { UserService } from '@vela/common/service/user_service.ts';
-import { FirestoreUtil } from '@vela/common/util/firebase/firestore_util.ts';
+import { ridesQuery } from '@vela/common/util/firebase/rides_query.ts';
 
 let ahead: { readonly uid: Promise<string | null>; readonly profile: Promise<UserProfile | null> } | undefined;
 
@@ -25,7 +25,7 @@ export class StartAhead {
       profile: stored.then((entry) => {
         if (entry === null) return null;
         openLiveConnection().catch(() => {});
-        listenAhead(FirestoreUtil.getRide(entry.uid).description);
+        listenAhead(ridesQuery(entry.uid));
         return UserService.getOrCreateProfile(new IdTokenFunctions(entry.token));
       }),
     };
