@@ -1,3 +1,4 @@
+import { Backend } from '@vela/common/cloud/backend.ts';
 import { openLiveConnection } from '@vela/common/cloud/backend_adapters.ts';
 import { IdTokenFunctions } from '@vela/common/cloud/id_token_functions.ts';
 import { listenAhead } from '@vela/common/cloud/query_ahead.ts';
@@ -10,7 +11,8 @@ let ahead: { readonly uid: Promise<string | null>; readonly profile: Promise<Use
 
 /**
  * What a start that restores a kept sign-in asks for at once with the stored ID token: the
- * profile, the live connection and the passenger's rides ("/home"'s first question). Each would
+ * profile, and on the local back end the live connection and the passenger's rides ("/home"'s
+ * first question). Each would
  * otherwise wait for the Auth SDK to restore the sign-in (it asks the service about the account
  * first, a round trip) and then for the one before it. It decides nothing: the start's check
  * still waits for the SDK's word on who is signed in, and takes the profile only for that account.
@@ -24,8 +26,12 @@ export class StartAhead {
       uid: stored.then((entry) => entry?.uid ?? null),
       profile: stored.then((entry) => {
         if (entry === null) return null;
-        openLiveConnection().catch(() => {});
-        listenAhead(ridesQuery(entry.uid));
+        // The hosted store signs in with the Auth SDK's own token, and its SDK is a large download
+        // that would share the link with the start's code: it waits for the sign-in check.
+        if (Backend.isLocal) {
+          openLiveConnection().catch(() => {});
+          listenAhead(ridesQuery(entry.uid));
+        }
         return UserService.getOrCreateProfile(new IdTokenFunctions(entry.token));
       }),
     };
