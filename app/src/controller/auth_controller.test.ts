@@ -193,6 +193,29 @@ describe('AuthController start-up decision', () => {
     },
   );
 
+  it.each([
+    ['allowed, the cache naming English', 'whileInUse', 'en', 'en'],
+    ['allowed, nothing cached', 'always', null, 'zh'],
+    ['not allowed', 'denied', null, undefined],
+  ] as const)(
+    'at start with location %s, looks the pick-up up with the stored token in the language the start applies',
+    async (_case, state, cached, language) => {
+      await CacheUtil.init(new MemoryKeyValueStore());
+      if (cached !== null) await CacheUtil.write('_CACHED_LOCALE', cached);
+      vi.mocked(readStoredIdToken).mockResolvedValue({ uid: 'u1', token: 'stored-token' });
+      vi.spyOn(LocationUtil, 'isEnabled').mockResolvedValue(true);
+      vi.spyOn(LocationUtil, 'checkPermission').mockResolvedValue(state);
+      const asked = vi.spyOn(LocationUtil, 'requestPermission');
+      const look = vi.spyOn(PickUpAhead, 'look').mockImplementation(() => {});
+      StartAhead.ask();
+      await vi.waitFor(() => expect(UserService.getOrCreateProfile).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (language === undefined) expect(look).not.toHaveBeenCalled();
+      else expect(look).toHaveBeenCalledWith({ language, via: expect.any(IdTokenFunctions) });
+      expect(asked).not.toHaveBeenCalled();
+    },
+  );
+
   it('with no good stored token asks nothing ahead', async () => {
     vi.mocked(openLiveConnection).mockClear();
     vi.mocked(listenAhead).mockClear();

@@ -1,3 +1,4 @@
+import type { FunctionsPort } from '@vela/common/cloud/functions_port.ts';
 import type { Address } from '@vela/common/model/address.ts';
 import { LatLng } from '@vela/common/model/lat_lng.ts';
 import type { Position } from '@vela/common/platform/position.ts';
@@ -23,15 +24,21 @@ let ahead:
  * address otherwise wait for the home screen's position stream, each a round trip after it.
  */
 export class PickUpAhead {
-  /** Asks the position and its address now; a later call while one is fresh asks nothing. */
-  static look(): void {
+  /**
+   * Asks the position and its address now, in the app's language unless another is given (the one
+   * a start is about to apply), through `via` if given; a later call while one is fresh asks nothing.
+   */
+  static look({ language = I18nUtil.languageCode, via }: { language?: string; via?: FunctionsPort } = {}): void {
     if (ahead && Date.now() - ahead.at < FRESH_MS) return;
     const entry = {
       at: Date.now(),
-      language: I18nUtil.languageCode,
+      language,
       lookup: LocationUtil.get().then((position): PickUpLookup | null => {
         if (position === null) return null;
-        const address = GeocodingService.getReverse(new LatLng(position.latitude, position.longitude));
+        const at = new LatLng(position.latitude, position.longitude);
+        const asked = GeocodingService.getReverse(at, { language, via });
+        // One asked with a given client (a start's stored token) is asked again through the shared one.
+        const address = via ? asked.catch(() => GeocodingService.getReverse(at, { language })) : asked;
         // Handled by whoever takes it; a broken lookup is then asked again there.
         address.catch(() => {});
         return { position, address };
@@ -42,8 +49,8 @@ export class PickUpAhead {
 
   /**
    * The fresh lookup (null when no fix was found), handed out once; undefined when none was
-   * asked, or when it was asked in another language than the one now in force (asked at a start
-   * before the passenger's language had been applied): its address would read in the wrong one.
+   * asked, or when it was asked in another language than the one now in force (one the start
+   * did not foresee, or chosen since): its address would read in the wrong one.
    */
   static take(): Promise<PickUpLookup | null> | undefined {
     const entry = ahead;

@@ -151,6 +151,19 @@ describe('RideRequestController: the pick-up from the current position', () => {
     expect(reverse).toHaveBeenCalledOnce();
   });
 
+  it('asks again through the shared client at once when the lookup made ahead with the stored token was refused', async () => {
+    const via = { call: vi.fn() };
+    reverse.mockImplementation(async (_at, options) => {
+      if (options?.via) throw new BackendError('unauthenticated', 'token refused');
+      return here;
+    });
+    PickUpAhead.look({ via });
+    const { request } = await booking();
+    expect(request.departure.value).toBe(here);
+    expect(reverse).toHaveBeenCalledTimes(2);
+    expect(currentFix).toHaveBeenCalledOnce();
+  });
+
   it('asks again, with its back-off, when the lookup made ahead broke', async () => {
     reverse.mockRejectedValueOnce(new BackendError('unavailable', 'restarting'));
     PickUpAhead.look();
