@@ -11,9 +11,14 @@ function restoringAuth() {
   let restore!: () => void;
   const ready = new Promise<void>((resolve) => (restore = resolve));
   const getIdToken = vi.fn(async () => 'sdk-token');
-  const auth = { authStateReady: () => ready, currentUser: { getIdToken } as { getIdToken: typeof getIdToken } | null };
+  // No user until restored, as the SDK has it.
+  const auth = { authStateReady: () => ready, currentUser: null as { getIdToken: typeof getIdToken } | null };
   vi.mocked(firebaseAuth).mockReturnValue(auth as unknown as ReturnType<typeof firebaseAuth>);
-  return { auth, restore, getIdToken };
+  const restoreWith = (user: { getIdToken: typeof getIdToken } | null = { getIdToken }) => {
+    auth.currentUser = user;
+    restore();
+  };
+  return { auth, restore: restoreWith, getIdToken };
 }
 
 afterEach(() => vi.clearAllMocks());
@@ -44,10 +49,17 @@ describe('the ID token of the live connection', () => {
   });
 
   it('is none once the SDK has found the sign-in gone', async () => {
-    const { auth, restore } = restoringAuth();
-    auth.currentUser = null;
+    const { restore } = restoringAuth();
     vi.mocked(readStoredIdToken).mockResolvedValue(null);
-    restore();
+    restore(null);
     expect(await new FirebaseIdTokenProvider().getIdToken()).toBeNull();
+  });
+
+  it('is the SDK’s at once, without reading the stored one, for a user it already has (a fresh sign-in)', async () => {
+    const { restore } = restoringAuth();
+    restore();
+    vi.mocked(readStoredIdToken).mockResolvedValue({ uid: 'u1', token: 'stored-token' });
+    expect(await new FirebaseIdTokenProvider().getIdToken()).toBe('sdk-token');
+    expect(readStoredIdToken).not.toHaveBeenCalled();
   });
 });

@@ -17,7 +17,8 @@ export class FirebaseIdTokenProvider implements IdTokenProvider {
     const ready = auth.authStateReady().then(() => {
       this._restored = true;
     });
-    if (!forceRefresh && !this._restored) {
+    // A user in place (restored, or just signed in) has its token at hand: no stored one is read.
+    if (!forceRefresh && !this._restored && auth.currentUser === null) {
       const stored = await readStoredIdToken();
       if (stored !== null && !this._restored) return stored.token;
     }
