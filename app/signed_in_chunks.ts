@@ -12,28 +12,32 @@ import { startChunks } from './start_preload.ts';
 const AUTH_MODULES: readonly string[] = ['/util/firebase/phone_auth.ts', '/cloud/firebase/firebase_functions.ts'];
 
 /**
- * What a start with a stored sign-in fetches besides (start.tsx's warm-up): the live connection's
- * adapters, the browser's location code and the home route. Never fetched by the sign-in
+ * What a start with a stored sign-in fetches besides (start.tsx's warm-up), in two chunks. The
+ * live connection's adapters and the browser's location code go beside the start's and the
+ * sign-in's code: the connection signs in with the stored token while the Auth SDK restores the
+ * sign-in, the passenger's rides are asked for on it then, and the pick-up is looked up as soon
+ * as the sign-in is restored. The home route goes once the start's own code is in: a phone's
+ * link shares its bandwidth among every download in flight, and beside it the route held up the
+ * start's code, which the sign-in check waits on. Never fetched by the sign-in
  * screen: it opens no connection. Named by the end of their path; the hosted store and presence
  * SDKs stay in chunks of their own, being large and not needed for the first look at "/home".
  */
-const SIGNED_IN_MODULES: Record<BackendMode, readonly string[]> = {
+const LOCATION_MODULES: readonly string[] = [
+  '/@capacitor/geolocation/dist/esm/index.js',
+  '/@capacitor/geolocation/dist/esm/web.js',
+];
+const LIVE_MODULES: Record<BackendMode, readonly string[]> = {
   local: [
     '/cloud/firebase/firebase_id_token_provider.ts',
     '/cloud/local/local_connection.ts',
     '/cloud/local/local_document_store.ts',
     '/cloud/local/local_presence.ts',
     '/cloud/local/local_messaging.ts',
-    '/@capacitor/geolocation/dist/esm/index.js',
-    '/@capacitor/geolocation/dist/esm/web.js',
-    '/src/routes/home_route.tsx',
+    ...LOCATION_MODULES,
   ],
-  firebase: [
-    '/@capacitor/geolocation/dist/esm/index.js',
-    '/@capacitor/geolocation/dist/esm/web.js',
-    '/src/routes/home_route.tsx',
-  ],
+  firebase: LOCATION_MODULES,
 };
+const HOME_MODULES: readonly string[] = ['/src/routes/home_route.tsx'];
 
 /**
  * The home map's code, preloaded (fetched, not run) after the signed-in chunks and their sheets:
@@ -45,16 +49,18 @@ const normal = (id: string) => id.replaceAll('\\', '/');
 const endsWithAny = (ends: readonly string[]) => (id: string) => ends.some((end) => normal(id).endsWith(end));
 
 /**
- * Two chunks for a signed-in start instead of some thirty small files: on a phone's six
+ * Three chunks for a signed-in start instead of some thirty small files: on a phone's six
  * connections to the app's origin, thirty requests queue behind one another and hold up the
  * start's own chunk, which the sign-in check waits on. Each group takes its modules' static
- * imports with it, except what a group of higher priority (the start's, then the sign-in's)
- * holds already. The home route is in the second: every other signed-in screen is reached from it.
+ * imports with it, except what a group of higher priority (the start's, then the sign-in's, then
+ * the connection's) holds already. The home route is in the last: every other signed-in screen is
+ * reached from it.
  */
 export function signedInChunkGroups(mode: BackendMode) {
   return [
-    { name: 'auth', priority: 2, test: endsWithAny(AUTH_MODULES) },
-    { name: 'signed_in', priority: 1, test: endsWithAny(SIGNED_IN_MODULES[mode]) },
+    { name: 'auth', priority: 3, test: endsWithAny(AUTH_MODULES) },
+    { name: 'live', priority: 2, test: endsWithAny(LIVE_MODULES[mode]) },
+    { name: 'signed_in', priority: 1, test: endsWithAny(HOME_MODULES) },
   ];
 }
 
@@ -73,6 +79,12 @@ const MAP_READS_WAIT_MS = 5000;
  * profile) leave the link idle about as long each.
  */
 const SLOW_LINK_PAGE_MS = 200;
+
+/** A group of chunks' scripts and the style sheets they bring. */
+interface ChunkReads {
+  readonly scripts: readonly string[];
+  readonly styles: readonly string[];
+}
 
 /** What the home map's first frame needs besides its code: fetched at low priority, after the rest. */
 interface MapReads {
@@ -103,7 +115,7 @@ interface MapReads {
  * come in while it runs. The worker's script goes into the HTTP cache (a worker's fetch matches no
  * preload).
  */
-function preloadScript(scripts: readonly string[], styles: readonly string[], map: MapReads): string {
+function preloadScript(first: ChunkReads, later: ChunkReads, map: MapReads): string {
   return `(function () {
   function add(rel, href, priority, as) {
     var link = document.createElement('link');
@@ -149,11 +161,22 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
     setTimeout(go, ${MAP_READS_WAIT_MS});
   }
   function preload() {
-    var start = [].slice.call(document.querySelectorAll('link[rel=modulepreload]'));
-    ${JSON.stringify(scripts)}.forEach(function (href) { start.push(add('modulepreload', href)); });
-    ${JSON.stringify(styles)}.forEach(function (href) { start.push(add('preload', href, '', 'style')); });
+    var own = [].slice.call(document.querySelectorAll('link[rel=modulepreload]'));
+    var start = own.slice();
+    function read(chunks) {
+      var links = [];
+      chunks.scripts.forEach(function (href) { links.push(add('modulepreload', href)); });
+      chunks.styles.forEach(function (href) { links.push(add('preload', href, '', 'style')); });
+      return links;
+    }
+    start.push.apply(start, read(${JSON.stringify(first)}));
     window.${MAP_READ_AHEAD_FLAG} = true;
-    whenIn(start, function () {
+    whenIn(own, function () {
+      var links = read(${JSON.stringify(later)});
+      start.push.apply(start, links);
+      whenIn(start, mapReads);
+    });
+    function mapReads() {
       afterFirstScreen(function () {
         var code = allAtOnce(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; }));
         whenIn(code, function () {
@@ -161,7 +184,7 @@ function preloadScript(scripts: readonly string[], styles: readonly string[], ma
             .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; })));
         });
       });
-    });
+    }
   }
   try {
     for (var i = 0; i < localStorage.length; i++) {
@@ -203,11 +226,19 @@ export function signedInPreload(): Plugin {
       handler(_html, context) {
         if (!context.bundle || !context.filename.endsWith('index.html')) return;
         const start = startChunks(context.bundle, ['/src/start.tsx']);
-        const { scripts, styles } = startChunks(context.bundle, [...AUTH_MODULES, ...SIGNED_IN_MODULES[mode]]);
+        const first = startChunks(context.bundle, [...AUTH_MODULES, ...LIVE_MODULES[mode]]);
+        const later = startChunks(context.bundle, HOME_MODULES);
+        const scripts = [...first.scripts, ...later.scripts];
         const map = startChunks(context.bundle, MAP_MODULES).scripts.filter((file) => !scripts.includes(file));
         const notStart = (files: readonly string[], of: readonly string[]) =>
           files.filter((file) => !of.includes(file)).map((file) => `${base}${file}`);
-        const script = preloadScript(notStart(scripts, start.scripts), notStart(styles, start.styles), {
+        const reads = (chunks: ChunkReads, besides: readonly string[], besidesStyles: readonly string[]) => ({
+          scripts: notStart(chunks.scripts, besides),
+          styles: notStart(chunks.styles, besidesStyles),
+        });
+        const firstReads = reads(first, start.scripts, start.styles);
+        const laterReads = reads(later, [...start.scripts, ...first.scripts], [...start.styles, ...first.styles]);
+        const script = preloadScript(firstReads, laterReads, {
           scripts: notStart(map, start.scripts),
           workers: workerAssets(context.bundle, map).map((file) => `${base}${file}`),
           data: offlineMap ? FIRST_FRAME_DATA.map((file) => `${base}map/${OFFLINE_MAP_FILES[file]}`) : [],

@@ -22,6 +22,7 @@ import { Util } from '@vela/common/util/util.ts';
 import { VelaMotion } from '@vela/common/widget/vela_motion.ts';
 import { createRoot } from 'react-dom/client';
 import { App } from './app.tsx';
+import { StartAhead } from './controller/start_ahead.ts';
 import { warmUpSignedIn } from './signed_in_warm_up.ts';
 
 function report(error: unknown): void {
@@ -39,7 +40,11 @@ function warmUp(): void {
     load().catch(() => {});
   }
   mayHaveStoredSignIn()
-    .then((maybe) => maybe && warmUpSignedIn({ runMap: false }))
+    .then((maybe) => {
+      if (!maybe) return;
+      warmUpSignedIn({ runMap: false });
+      StartAhead.ask();
+    })
     .catch(() => {});
 }
 

@@ -46,6 +46,25 @@ test.describe('language', () => {
     });
   }
 
+  test('a signed-in passenger who chose English restarts the app and is picked up at a place named in English', async ({
+    browser,
+  }) => {
+    // A Chinese phone: only the cached choice says English, and the pick-up is looked up before it applies.
+    const context = await browser.newContext({
+      locale: 'zh-HK',
+      permissions: ['geolocation'],
+      geolocation: HARBOUR_CITY,
+    });
+    const page = await context.newPage();
+    await signIn(page, uniqueMobile());
+    await expect(page.getByTestId('route-departure')).toContainText('海港城');
+    await useLanguage(page, 'en');
+    await page.reload();
+    await expect(route(page, '/home')).toBeVisible();
+    await expect(page.getByTestId('route-departure')).toContainText('Harbour City');
+    await context.close();
+  });
+
   test('a visitor on an English phone switches the login screen to English, signs in in English and later goes back to Chinese in Settings', async ({
     browser,
   }) => {

@@ -6,6 +6,7 @@ import {
   signIn,
   smsCode,
   smsCodeCount,
+  stack,
   uidOf,
   uniqueMobile,
 } from '../fixtures/local_stack.ts';
@@ -150,6 +151,33 @@ test.describe('signing in', () => {
     await page.goto('/');
     await expect(route(page, '/home')).toBeVisible();
     await expect(route(page, '/login')).toHaveCount(0);
+  });
+
+  test('a kept sign-in whose account was closed since leads to the login screen, never home', async ({ page }) => {
+    const mobile = uniqueMobile();
+    await signIn(page, mobile);
+    const closed = await fetch(
+      `${stack.auth}/identitytoolkit.googleapis.com/v1/projects/${stack.project}/accounts:delete`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+        body: JSON.stringify({ localId: await uidOf(mobile) }),
+      },
+    );
+    expect(closed.ok).toBe(true);
+    // The start asks for the profile with the kept token before the sign-in is restored: only the
+    // restored sign-in decides where the start goes.
+    await page.addInitScript(() => {
+      const seen = () => {
+        if (document.querySelector('[data-route="/home"]')) (window as { __homeSeen?: boolean }).__homeSeen = true;
+        requestAnimationFrame(seen);
+      };
+      requestAnimationFrame(seen);
+    });
+    await page.reload();
+    await expect(route(page, '/login')).toBeVisible();
+    await expect(page.getByTestId('login-phone')).toHaveValue(mobile);
+    expect(await page.evaluate(() => (window as { __homeSeen?: boolean }).__homeSeen)).toBeUndefined();
   });
 
   test('after signing out the login screen shows the last number', async ({ page }) => {

@@ -58,11 +58,8 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
   // The chunk that holds the home route: with the rest of a signed-in start's code, or its own.
   const homeChunk = find(/\/assets\/(signed_in|home|home_route)-[\w-]+\.js$/);
   expect(homeChunk.start, 'the home route is asked for before the check answers').toBeLessThan(signInCheck.end);
-  // Between the check's answer and the profile call no code is fetched: the call follows at once.
-  const scriptsBetween = resources.filter(
-    (entry) => entry.path.endsWith('.js') && entry.start > signInCheck.end && entry.start < profileCall.start,
-  );
-  expect(scriptsBetween.map((entry) => entry.path)).toEqual([]);
+  // The profile is asked for with the kept token beside the SDK's own check of the account, not after it.
+  expect(profileCall.start, 'the profile is asked for before the check answers').toBeLessThan(signInCheck.end);
 
   expect(panelShownAt).toBeDefined();
   // The panel is the page's largest paint: on a fast link nothing of the map's is part of what it waits on.

@@ -1,4 +1,7 @@
 import { openLiveConnection } from '@vela/common/cloud/backend_adapters.ts';
+import { IdTokenFunctions } from '@vela/common/cloud/id_token_functions.ts';
+import { listenAhead } from '@vela/common/cloud/query_ahead.ts';
+import { readStoredIdToken } from '@vela/common/cloud/stored_id_token.ts';
 import { Deps } from '@vela/common/core/deps.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import { UserProfile } from '@vela/common/model/user_profile.ts';
@@ -10,6 +13,7 @@ import { AnalyticsUtil } from '@vela/common/util/firebase/analytics_util.ts';
 import { type AuthUser, AuthUtil, type SignInResult } from '@vela/common/util/firebase/auth_util.ts';
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
 import { DatabaseUtil } from '@vela/common/util/firebase/database_util.ts';
+import { LocationUtil } from '@vela/common/util/location_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,11 +22,14 @@ import { AuthController } from './auth_controller.ts';
 import { EnvController } from './env_controller.ts';
 import { LocaleController } from './locale_controller.ts';
 import { PermissionController } from './permission_controller.ts';
+import { StartAhead } from './start_ahead.ts';
 
 vi.mock('@vela/common/cloud/backend_adapters.ts', async (original) => ({
   ...(await original<typeof import('@vela/common/cloud/backend_adapters.ts')>()),
   openLiveConnection: vi.fn(async () => {}),
 }));
+vi.mock('@vela/common/cloud/stored_id_token.ts', () => ({ readStoredIdToken: vi.fn(async () => null) }));
+vi.mock('@vela/common/cloud/query_ahead.ts', () => ({ listenAhead: vi.fn() }));
 
 const DEVICE = 'device-1';
 const USER = { uid: 'u1' } as AuthUser;
@@ -73,12 +80,15 @@ beforeEach(async () => {
   vi.spyOn(DatabaseUtil, 'cancelUserPresenceOnDisconnect').mockResolvedValue();
   vi.spyOn(CrashlyticsUtil, 'setUserIdentifier').mockResolvedValue();
   vi.spyOn(AnalyticsUtil, 'setUserId').mockResolvedValue();
+  // No device location unless a test gives one: the real plugin would answer at some later test's time.
+  vi.spyOn(LocationUtil, 'isEnabled').mockResolvedValue(false);
   Deps.put(new _Env());
   Deps.put(new _Locale('zh'));
   permission = Deps.put(new _Permission());
   auth = Deps.put(new AuthController());
 });
 afterEach(() => {
+  StartAhead.forget();
   vi.useRealTimers();
   Deps.reset();
   VelaNavigator.reset();
@@ -131,18 +141,109 @@ describe('AuthController start-up decision', () => {
   });
 
   it.each([
-    [true, 1],
-    [false, 0],
-  ])('with the location granted (%s) looks the pick-up up before "/home" asks for it', async (granted, looks) => {
-    const look = vi.spyOn(PickUpAhead, 'look').mockImplementation(() => {});
-    permission.requestLocation.mockImplementation(async () => {
-      permission.locationGranted.value = granted;
-    });
+    ['whileInUse', true],
+    ['always', true],
+    ['denied', false],
+  ] as const)(
+    'with the location already %s, looks the pick-up up beside the profile call: %s; asks nothing',
+    async (state, looked) => {
+      vi.spyOn(LocationUtil, 'isEnabled').mockResolvedValue(true);
+      vi.spyOn(LocationUtil, 'checkPermission').mockResolvedValue(state);
+      const asked = vi.spyOn(LocationUtil, 'requestPermission');
+      const look = vi.spyOn(PickUpAhead, 'look').mockImplementation(() => {});
+      vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+      let answer!: (value: UserProfile) => void;
+      vi.mocked(UserService.getOrCreateProfile).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const started = auth.init();
+      await vi.waitFor(() => expect(UserService.getOrCreateProfile).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(look).toHaveBeenCalledTimes(looked ? 1 : 0);
+      expect(permission.requestLocation).not.toHaveBeenCalled();
+      answer(profile());
+      await started;
+      expect(asked).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([
+    ['the same account', 'u1', 'u1', false],
+    ['another account', 'u2', 'u1', true],
+    ['an answer that failed', 'u1', 'u1', true],
+  ])(
+    'at start takes the profile asked for ahead with the stored token for %s, else asks through the SDK',
+    async (name, storedUid, signedIn, viaSdk) => {
+      vi.mocked(openLiveConnection).mockClear();
+      vi.mocked(readStoredIdToken).mockResolvedValue({ uid: storedUid, token: 'stored-token' });
+      vi.mocked(UserService.getOrCreateProfile).mockImplementation(async (via) => {
+        if (via === undefined) return profile();
+        if (name === 'an answer that failed') throw new Error('unavailable');
+        return profile({ deviceId: DEVICE });
+      });
+      StartAhead.ask();
+      await vi.waitFor(() => expect(UserService.getOrCreateProfile).toHaveBeenCalledOnce());
+      expect(vi.mocked(UserService.getOrCreateProfile).mock.calls[0]?.[0]).toBeInstanceOf(IdTokenFunctions);
+      // The connection and the rides go out with the stored token too, before the SDK has spoken.
+      expect(openLiveConnection).toHaveBeenCalledOnce();
+      expect(listenAhead).toHaveBeenCalledWith(expect.objectContaining({ collection: 'ride' }));
+      vi.mocked(AuthUtil.getUser).mockReturnValue({ uid: signedIn } as AuthUser);
+      await auth.init();
+      const sdkCalls = vi.mocked(UserService.getOrCreateProfile).mock.calls.filter(([via]) => via === undefined);
+      expect(sdkCalls).toHaveLength(viaSdk ? 1 : 0);
+      expect(VelaNavigator.stackNames).toEqual(['/home']);
+    },
+  );
+
+  it.each([
+    ['allowed, the cache naming English', 'whileInUse', 'en', 'en'],
+    ['allowed, nothing cached', 'always', null, 'zh'],
+    ['not allowed', 'denied', null, undefined],
+  ] as const)(
+    'at start with location %s, looks the pick-up up with the stored token in the language the start applies',
+    async (_case, state, cached, language) => {
+      await CacheUtil.init(new MemoryKeyValueStore());
+      if (cached !== null) await CacheUtil.write('_CACHED_LOCALE', cached);
+      vi.mocked(readStoredIdToken).mockResolvedValue({ uid: 'u1', token: 'stored-token' });
+      vi.spyOn(LocationUtil, 'isEnabled').mockResolvedValue(true);
+      vi.spyOn(LocationUtil, 'checkPermission').mockResolvedValue(state);
+      const asked = vi.spyOn(LocationUtil, 'requestPermission');
+      const look = vi.spyOn(PickUpAhead, 'look').mockImplementation(() => {});
+      StartAhead.ask();
+      await vi.waitFor(() => expect(UserService.getOrCreateProfile).toHaveBeenCalled());
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (language === undefined) expect(look).not.toHaveBeenCalled();
+      else expect(look).toHaveBeenCalledWith({ language, via: expect.any(IdTokenFunctions) });
+      expect(asked).not.toHaveBeenCalled();
+    },
+  );
+
+  it('with no good stored token asks nothing ahead', async () => {
+    vi.mocked(openLiveConnection).mockClear();
+    vi.mocked(listenAhead).mockClear();
+    vi.mocked(readStoredIdToken).mockResolvedValue(null);
+    StartAhead.ask();
     vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
     await auth.init();
-    expect(look).toHaveBeenCalledTimes(looks);
-    expect(VelaNavigator.stackNames).toEqual(['/home']);
+    expect(vi.mocked(UserService.getOrCreateProfile).mock.calls).toEqual([[]]);
+    expect(listenAhead).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'with the location granted (%s) in the permission step looks the pick-up up before "/home" asks for it',
+    async (granted, looks) => {
+      vi.spyOn(LocationUtil, 'checkPermission').mockResolvedValue('denied');
+      const look = vi.spyOn(PickUpAhead, 'look').mockImplementation(() => {});
+      permission.requestLocation.mockImplementation(async () => {
+        permission.locationGranted.value = granted;
+      });
+      vi.mocked(AuthUtil.getUser).mockReturnValue(USER);
+      await auth.init();
+      expect(look).toHaveBeenCalledTimes(looks);
+      expect(VelaNavigator.stackNames).toEqual(['/home']);
+    },
+  );
 
   it('with a checked sign-in asks for the permissions, records the sign-in and goes home', async () => {
     vi.mocked(AuthUtil.getUser).mockReturnValue(USER);

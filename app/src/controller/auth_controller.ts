@@ -10,12 +10,14 @@ import { AnalyticsUtil } from '@vela/common/util/firebase/analytics_util.ts';
 import { CrashlyticsUtil } from '@vela/common/util/firebase/crashlytics_util.ts';
 import { DatabaseUtil } from '@vela/common/util/firebase/database_util.ts';
 import { languageCodeOf } from '@vela/common/util/i18n_util.ts';
+import { LocationUtil } from '@vela/common/util/location_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { UiUtil } from '@vela/common/util/ui_util.ts';
 import { PickUpAhead } from '../module/home/controller/pick_up_ahead.ts';
 import { EnvController } from './env_controller.ts';
 import { LocaleController } from './locale_controller.ts';
 import { PermissionController } from './permission_controller.ts';
+import { StartAhead } from './start_ahead.ts';
 
 /** The device would not say who it is: binding an account to it would bind it to nobody. */
 export const DEVICE_ID_UNAVAILABLE = 'system.auth.device_id_unavailable';
@@ -61,7 +63,9 @@ export class AuthController extends VelaAuthController {
     if (!user) return;
     // Beside the profile call rather than after it: "/home" listens on it as soon as it is shown.
     reportFailure(openLiveConnection());
-    let profile = bind ? await UserService.getOrCreateProfile() : await this._profileAtStart();
+    // The pick-up too, when the passenger has already allowed location: it is "/home"'s first answer.
+    reportFailure(this._lookUpPickUpIfAllowed());
+    let profile = bind ? await UserService.getOrCreateProfile() : await this._profileAtStart(user.uid);
     this.profile = profile;
     this.isAdmin = profile.isAdmin;
     const deviceId = this._env.deviceId;
@@ -113,11 +117,21 @@ export class AuthController extends VelaAuthController {
     VelaNavigator.offAllNamed('/home');
   }
 
+  /** Asks nothing of the passenger: the permission's state is read, and the prompt left to the permission step. */
+  private async _lookUpPickUpIfAllowed(): Promise<void> {
+    if (!(await LocationUtil.isEnabled())) return;
+    const state = await LocationUtil.checkPermission();
+    if (state === 'always' || state === 'whileInUse') PickUpAhead.look();
+  }
+
   /**
    * At start there is nobody to tap "try again": a check that fails for want of a network is
    * tried again with back-off, and goes on as soon as it is answered.
    */
-  private async _profileAtStart(): Promise<UserProfile> {
+  private async _profileAtStart(uid: string): Promise<UserProfile> {
+    // Asked for with the stored token while the Auth SDK restored this sign-in.
+    const ahead = await StartAhead.takeProfile(uid).catch(() => null);
+    if (ahead) return ahead;
     for (let attempt = 0; ; attempt++) {
       try {
         const profile = await UserService.getOrCreateProfile();

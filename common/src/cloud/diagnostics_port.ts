@@ -7,4 +7,6 @@ export interface DiagnosticsPort {
   setUserId(userId: string): Promise<void>;
   logScreenView(screenName: string): Promise<void>;
   activateAppCheck(): Promise<void>;
+  /** The attestation token for a request made without the SDKs; null (or no such call) where none is asked for. */
+  appCheckToken?(): Promise<string | null>;
 }

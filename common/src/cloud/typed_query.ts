@@ -9,6 +9,7 @@ import {
   type StoreQuerySnapshot,
   type Unsubscribe,
 } from './document_store_port.ts';
+import { takeAhead } from './query_ahead.ts';
 
 /** Turns a stored document into a record; throws when the document cannot be read. */
 export type DocumentReader<T> = (snapshot: StoreDocument) => T;
@@ -59,14 +60,10 @@ export class TypedQuery<T> {
 
   /** A first snapshot, then one per change; returns the remover. */
   listen(onData: (snapshot: TypedQuerySnapshot<T>) => void, onError: (error: Error) => void): Unsubscribe {
-    return listenLater(
-      (store) =>
-        store.listenQuery(
-          this.description,
-          readEach((s) => this._read(s), onData, onError),
-          onError,
-        ),
-      onError,
+    const next = readEach((s: StoreQuerySnapshot) => this._read(s), onData, onError);
+    return (
+      takeAhead(this.description, next, onError) ??
+      listenLater((store) => store.listenQuery(this.description, next, onError), onError)
     );
   }
 

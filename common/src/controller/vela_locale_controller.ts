@@ -17,6 +17,12 @@ function _isSupported(code: string): boolean {
   return (SUPPORTED_LANGUAGES as readonly string[]).includes(code);
 }
 
+/** The language a start applies: the cached one when it is supported, else Chinese. */
+export function startLanguage(cached: string | null): string {
+  const code = cached === null ? 'zh' : languageCodeOf(cached);
+  return _isSupported(code) ? code : 'zh';
+}
+
 /** Holds the current locale (a language code), applies the cached one at start and the passenger's choice. */
 export class VelaLocaleController extends VelaController {
   readonly locale: Rx<string>;
@@ -38,8 +44,7 @@ export class VelaLocaleController extends VelaController {
       return null;
     });
     if (this._chosen) return;
-    const code = read === null ? 'zh' : languageCodeOf(read);
-    const cached = _isSupported(code) ? code : 'zh';
+    const cached = startLanguage(read);
     this.locale.value = cached;
     await I18nUtil.changeLocale(cached);
   }

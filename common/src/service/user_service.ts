@@ -1,5 +1,6 @@
 import { documentStore } from '../cloud/backend_adapters.ts';
 import { serverTimestamp } from '../cloud/document_store_port.ts';
+import type { FunctionsPort } from '../cloud/functions_port.ts';
 import type { ServerTimestampSentinel } from '../cloud/local/protocol.ts';
 import { StorePath } from '../cloud/store_path.ts';
 import type { Address } from '../model/address.ts';
@@ -34,9 +35,9 @@ function _withoutNulls(json: object): Record<string, unknown> {
 
 /** The passenger's profile and location records. */
 export class UserService {
-  /** The profile, which the server creates on the first call. */
-  static async getOrCreateProfile(): Promise<UserProfile> {
-    const data = Service.plainJson(await Service.callChecked('user_getOrCreateProfile'));
+  /** The profile, which the server creates on the first call; through `via` instead of the shared client if given. */
+  static async getOrCreateProfile(via?: FunctionsPort): Promise<UserProfile> {
+    const data = Service.plainJson(await Service.callChecked('user_getOrCreateProfile', undefined, via));
     if (!JsonReader.isMap(data)) throw new TypeError('user_getOrCreateProfile answered without a profile');
     return UserProfile.fromJson(data);
   }

@@ -22,6 +22,10 @@ const CHECKS: { readonly [K in CacheKind]: (value: unknown) => boolean } = {
 
 let store: KeyValueStore | undefined;
 let values: Map<string, unknown> | undefined;
+let markRead: () => void = () => {};
+const read = new Promise<void>((resolve) => {
+  markRead = resolve;
+});
 
 /**
  * The small persistent key-value cache on the device ("_CACHED_MOBILE",
@@ -45,6 +49,12 @@ export class CacheUtil {
     }
     store = container;
     values = loaded;
+    markRead();
+  }
+
+  /** Settles once the start has read the cache in: for work begun before that which reads it. */
+  static ready(): Promise<void> {
+    return read;
   }
 
   /**

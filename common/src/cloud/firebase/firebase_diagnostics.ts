@@ -1,5 +1,11 @@
 import { type Analytics, getAnalytics, logEvent, setUserId } from 'firebase/analytics';
-import { CustomProvider, initializeAppCheck, ReCaptchaEnterpriseProvider } from 'firebase/app-check';
+import {
+  type AppCheck,
+  CustomProvider,
+  getToken,
+  initializeAppCheck,
+  ReCaptchaEnterpriseProvider,
+} from 'firebase/app-check';
 import { NativeAppCheck } from '../../platform/native_app_check.ts';
 import { NativeCrashReports } from '../../platform/native_crash_reports.ts';
 import { Platform } from '../../platform/platform.ts';
@@ -15,6 +21,11 @@ import { firebaseApp } from './firebase_app.ts';
  */
 export class FirebaseDiagnostics implements DiagnosticsPort {
   private _analytics: Analytics | undefined;
+  private _activated: (appCheck: AppCheck | null) => void = () => {};
+  /** Settled once attestation is set up: a token asked for before then waits for it. */
+  private readonly _appCheck = new Promise<AppCheck | null>((resolve) => {
+    this._activated = resolve;
+  });
 
   private get analytics(): Analytics {
     this._analytics ??= getAnalytics(firebaseApp());
@@ -57,19 +68,28 @@ export class FirebaseDiagnostics implements DiagnosticsPort {
     if (Platform.isNative) {
       // The debug provider only for a shell built to be registered as a debug app in the project.
       await NativeAppCheck.activate({ debug: import.meta.env?.VITE_APPCHECK_DEBUG === '1' });
-      initializeAppCheck(firebaseApp(), {
-        provider: new CustomProvider({ getToken: () => NativeAppCheck.getToken() }),
-        isTokenAutoRefreshEnabled: true,
-      });
+      this._activated(
+        initializeAppCheck(firebaseApp(), {
+          provider: new CustomProvider({ getToken: () => NativeAppCheck.getToken() }),
+          isTokenAutoRefreshEnabled: true,
+        }),
+      );
       return;
     }
     const siteKey = import.meta.env.VITE_APPCHECK_RECAPTCHA_KEY as string | undefined;
     // Without a site key the project does not enforce attestation for the web app.
-    if (siteKey) {
-      initializeAppCheck(firebaseApp(), {
-        provider: new ReCaptchaEnterpriseProvider(siteKey),
-        isTokenAutoRefreshEnabled: true,
-      });
-    }
+    this._activated(
+      siteKey
+        ? initializeAppCheck(firebaseApp(), {
+            provider: new ReCaptchaEnterpriseProvider(siteKey),
+            isTokenAutoRefreshEnabled: true,
+          })
+        : null,
+    );
+  }
+
+  async appCheckToken(): Promise<string | null> {
+    const appCheck = await this._appCheck;
+    return appCheck === null ? null : (await getToken(appCheck)).token;
   }
 }

@@ -10,6 +10,7 @@ import { Role } from '../../model/role.ts';
 import { UserProfile } from '../../model/user_profile.ts';
 import { Position } from '../../platform/position.ts';
 import { Util } from '../util.ts';
+import { ridesQuery } from './rides_query.ts';
 
 function _data(snapshot: { id: string; data(): JsonMap | undefined }, record: string): JsonMap {
   const data = snapshot.data();
@@ -25,7 +26,7 @@ export class FirestoreUtil {
   /** All of the passenger's rides in "ride", any status. */
   static getRide(userId: string): TypedQuery<Ride> {
     return new TypedQuery(
-      { collection: 'ride', where: [{ field: 'user.id', op: '==', value: userId }] },
+      ridesQuery(userId),
       (snapshot) => Ride.formFirestore(snapshot),
       (ride) => ride.toJson() as unknown as JsonMap,
     );

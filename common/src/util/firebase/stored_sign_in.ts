@@ -2,3 +2,4 @@
 // storage. Read at start, before the SDK loads, and by the build for the page's own check.
 export const STORED_SIGN_IN_DATABASE = 'firebaseLocalStorageDb';
 export const STORED_SIGN_IN_KEY_PREFIX = 'firebase:authUser:';
+export const STORED_SIGN_IN_STORE = 'firebaseLocalStorage';

@@ -14,6 +14,7 @@ import { DirectionsService } from '@vela/common/service/directions_service.ts';
 import { GeocodingService } from '@vela/common/service/geocoding_service.ts';
 import { PlaceService } from '@vela/common/service/place_service.ts';
 import { RideService } from '@vela/common/service/ride_service.ts';
+import { I18nUtil } from '@vela/common/util/i18n_util.ts';
 import { LocationUtil } from '@vela/common/util/location_util.ts';
 import { LogUtil } from '@vela/common/util/log_util.ts';
 import { RideUtil } from '@vela/common/util/ride_util.ts';
@@ -150,6 +151,19 @@ describe('RideRequestController: the pick-up from the current position', () => {
     expect(reverse).toHaveBeenCalledOnce();
   });
 
+  it('asks again through the shared client at once when the lookup made ahead with the stored token was refused', async () => {
+    const via = { call: vi.fn() };
+    reverse.mockImplementation(async (_at, options) => {
+      if (options?.via) throw new BackendError('unauthenticated', 'token refused');
+      return here;
+    });
+    PickUpAhead.look({ via });
+    const { request } = await booking();
+    expect(request.departure.value).toBe(here);
+    expect(reverse).toHaveBeenCalledTimes(2);
+    expect(currentFix).toHaveBeenCalledOnce();
+  });
+
   it('asks again, with its back-off, when the lookup made ahead broke', async () => {
     reverse.mockRejectedValueOnce(new BackendError('unavailable', 'restarting'));
     PickUpAhead.look();
@@ -160,10 +174,16 @@ describe('RideRequestController: the pick-up from the current position', () => {
     expect(reverse).toHaveBeenCalledTimes(2);
   });
 
-  it('looks the position up afresh when the pick-up found ahead is a minute old', async () => {
-    reverse.mockResolvedValueOnce(place('an hour ago'));
+  it.each([
+    ['a minute old', () => vi.advanceTimersByTimeAsync(60_000)],
+    [
+      'in another language than the one applied since',
+      () => vi.spyOn(I18nUtil, 'languageCode', 'get').mockReturnValue('en'),
+    ],
+  ])('looks the position up afresh when the pick-up found ahead is %s', async (_case, since) => {
+    reverse.mockResolvedValueOnce(place('stale'));
     PickUpAhead.look();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await since();
     const { request } = await booking();
     expect(request.departure.value).toBe(here);
     expect(currentFix).toHaveBeenCalledTimes(2);
