@@ -31,7 +31,7 @@ function warnOfChineseSystemFont() {
 }
 
 /** One Lighthouse mobile run of a page in a fresh profile: its score and audits. */
-async function lighthouse(chrome, url, name) {
+async function lighthouse(chrome, url, name, artifacts) {
   const dir = mkdtempSync(join(tmpdir(), 'vela-lh-'));
   const out = join(dir, 'report.json');
   const flags = [
@@ -50,6 +50,7 @@ async function lighthouse(chrome, url, name) {
         `--output-path=${out}`,
         `--chrome-flags=${flags.join(' ')}`,
         '--quiet',
+        ...(artifacts ? [`-GA=${artifacts}`] : []),
       ],
       { env: { ...process.env, CHROME_PATH: chrome, TMPDIR: dir } },
       (error) => (error ? reject(error) : resolve()),
@@ -67,7 +68,9 @@ async function bareRuns(chrome, count) {
   const tbts = [];
   try {
     for (let i = 0; i < count; i++) {
-      const { audits } = await lighthouse(chrome, bare.url, `bare run ${i + 1}`);
+      // LH_ARTIFACTS=dir keeps each run's trace and artifacts (dir-bare-N), as for "/home".
+      const artifacts = process.env.LH_ARTIFACTS && `${process.env.LH_ARTIFACTS}-bare-${i}`;
+      const { audits } = await lighthouse(chrome, bare.url, `bare run ${i + 1}`, artifacts);
       lcps.push(audits['largest-contentful-paint'].numericValue);
       tbts.push(audits['total-blocking-time'].numericValue);
       console.log(

@@ -512,6 +512,8 @@ function _createMap(
   // One first camera: the padding is in it, rather than a second frame once the map is handed out;
   // and a route known already (an open ride at a start) is framed in it, not by a move after the
   // first frame, each of whose frames costs as much as the first to draw on a phone.
+  // The pins' shield stands in the first style too: the image it names is there before any tile.
+  created.addImage(PIN_SHIELD, _pinShieldImage());
   created.setPadding(_cameraPadding(start.padding, start.interactive));
   if ((start.departure && start.destination) || latest.current.line.length > 0) {
     _focusRoute(created, start, latest.current.line, 0);
@@ -535,16 +537,15 @@ function _createMap(
   });
   created.on('idle', () => _describeLabelsUnderPins(element, created, _pinData(latest.current.props)));
   created.once('load', () => {
-    // A tile style (a URL) takes the route and the own-position dot once it has loaded.
+    // A tile style (a URL) takes the route, the own-position dot and the pins' shield once it has loaded.
     if (!created.getSource('route')) {
       const overlay = _overlay(latest.current, link.sent);
       for (const [id, source] of Object.entries(overlay.sources)) created.addSource(id, source);
       for (const layer of overlay.layers) created.addLayer(layer);
     }
-    _addPinShield(created, latest.current.props, link.sent);
     void addLabels(created).then(() => {
       // Labels added later lie above the shield, which must be placed before them to push them aside.
-      if (created.getLayer('pin-shield')) created.moveLayer('pin-shield');
+      if (created.getLayer(PIN_SHIELD)) created.moveLayer(PIN_SHIELD);
       element.dataset.labels = String(created.getLayersOrder().filter((id) => id.endsWith('-label')).length);
     });
     _describeCamera(element, created);
@@ -558,34 +559,32 @@ function _createMap(
   return created;
 }
 
+const PIN_SHIELD = 'pin-shield';
+
 /**
  * The pins are page elements over the map, which the map's labels know nothing of: a name would
  * be drawn under the pin that stands on it ("尖沙咀站" under the pick-up there). An invisible
  * symbol as large as each pin takes its place among the labels, so that they move aside or give
- * way, as they do for one another.
+ * way, as they do for one another. It is the top layer: placed first, the labels then avoid it.
  */
-function _addPinShield(map: MapLibreMap, props: VelaMapProps, sent: Map<string, string>): void {
-  map.addImage('pin-shield', {
-    width: PIN_HEIGHT,
-    height: PIN_HEIGHT,
-    data: new Uint8Array(PIN_HEIGHT * PIN_HEIGHT * 4),
-  });
-  const pins = _pinData(props);
-  sent.set('pins', JSON.stringify(pins));
-  map.addSource('pins', { type: 'geojson', data: pins });
-  map.addLayer({
-    id: 'pin-shield',
+function _pinShieldLayer(): LayerSpecification {
+  return {
+    id: PIN_SHIELD,
     type: 'symbol',
     source: 'pins',
     layout: {
-      'icon-image': 'pin-shield',
+      'icon-image': PIN_SHIELD,
       'icon-size': ['get', 'scale'],
       'icon-anchor': 'bottom',
       'icon-allow-overlap': true,
       'icon-ignore-placement': false,
     },
     paint: { 'icon-opacity': 0 },
-  });
+  };
+}
+
+function _pinShieldImage() {
+  return { width: PIN_HEIGHT, height: PIN_HEIGHT, data: new Uint8Array(PIN_HEIGHT * PIN_HEIGHT * 4) };
 }
 
 /**
@@ -614,7 +613,7 @@ interface _Overlay {
   readonly layers: LayerSpecification[];
 }
 
-/** The map's own layers over the base map: the route line, and on the home map the passenger's position. */
+/** The map's own layers over the base map: the route line, on the home map the passenger's position, and the pins' shield. */
 function _overlay(
   { props, line }: { readonly props: VelaMapProps; readonly line: readonly LatLng[] },
   sent: Map<string, string>,
@@ -655,16 +654,23 @@ function _overlay(
       },
     );
   }
+  const pins = _pinData(props);
+  sent.set('pins', JSON.stringify(pins));
+  sources.pins = { type: 'geojson', data: pins };
+  layers.push(_pinShieldLayer());
   return { sources, layers };
 }
 
+/** The overlay below the style's names, but for the pins' shield, which goes above them. */
 function _withOverlay(style: StyleSpecification, overlay: _Overlay): StyleSpecification {
   const firstLabel = style.layers.findIndex((layer) => layer.id.endsWith('-label'));
   const at = firstLabel < 0 ? style.layers.length : firstLabel;
+  const shield = overlay.layers.filter((layer) => layer.id === PIN_SHIELD);
+  const under = overlay.layers.filter((layer) => layer.id !== PIN_SHIELD);
   return {
     ...style,
     sources: { ...style.sources, ...overlay.sources },
-    layers: [...style.layers.slice(0, at), ...overlay.layers, ...style.layers.slice(at)],
+    layers: [...style.layers.slice(0, at), ...under, ...style.layers.slice(at), ...shield],
   };
 }
 
