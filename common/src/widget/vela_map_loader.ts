@@ -3,7 +3,13 @@ import { LogUtil } from '../util/log_util.ts';
 import { TEXT_FACE_EVENT, whenMoment } from '../util/page_moments.ts';
 import { labelCharacters, loadOfflineMapData } from './vela_map_data.ts';
 import { appLabelFontFaces } from './vela_map_font_faces.ts';
-import { configuredMapStyleUrl, MAP_LABEL_FONT, offlineLabelLayers, offlineMapStyle } from './vela_map_style.ts';
+import {
+  configuredMapStyleUrl,
+  MAP_LABEL_FONT,
+  offlineLabelLayers,
+  offlineMapStyle,
+  offlineNames,
+} from './vela_map_style.ts';
 
 export interface LoadedMapStyle {
   readonly style: string | StyleSpecification;
@@ -88,7 +94,7 @@ async function _addOfflineLabels(map: MapLibreMap, language: string): Promise<vo
     if (!_faceDeclared()) await whenMoment(TEXT_FACE_EVENT, 30_000);
     await document.fonts?.load(`16px "${MAP_LABEL_FONT}"`, labelCharacters(places, roads, language)).catch(() => []);
     if (!map.getStyle()) return;
-    map.addSource('places', { type: 'geojson', data: places });
+    map.addSource('names', { type: 'geojson', data: offlineNames(places, roads) });
     for (const layer of offlineLabelLayers(language)) map.addLayer(layer);
   } catch (error) {
     LogUtil.w(`map labels: ${String(error)}`);
