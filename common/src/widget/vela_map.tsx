@@ -9,7 +9,6 @@ import {
   Map as MapLibreMap,
   Marker,
   prewarm,
-  type StyleSpecification,
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -35,6 +34,14 @@ import {
 } from './vela_map_handoff.ts';
 import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_map_icons.ts';
 import { type LoadedMapStyle, resolveMapStyle } from './vela_map_loader.ts';
+import {
+  type MapOverlay,
+  PIN_HEIGHT,
+  PIN_SHIELD,
+  pinShieldImage,
+  pinShieldLayer,
+  withOverlay,
+} from './vela_map_overlay.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
 
 setWorkerUrl(workerUrl);
@@ -66,7 +73,6 @@ const MAX_FIT_ZOOM = 17;
  * The pins stand on their point, so their bodies rise above it: a framed point needs that much
  * more room at the top (CSS pixels of the drawn images: the pins 40 high, the taxi 60).
  */
-const PIN_HEIGHT = 40;
 const TAXI_HEIGHT = 60;
 const MOVE_MS = 500;
 /** How long the padding must hold still before the camera moves for it: a panel animates over 220 ms. */
@@ -494,7 +500,7 @@ function _createMap(
     container: element,
     // The route and the own-position dot are in the first style (below the names) when it is an
     // object: added on load, they drew the first frame again.
-    style: typeof style === 'string' ? style : _withOverlay(style, _overlay(latest.current, link.sent)),
+    style: typeof style === 'string' ? style : withOverlay(style, _overlay(latest.current, link.sent)),
     center: toLngLat(start.currentLocation ?? DEFAULT_CENTER),
     zoom: initialZoom,
     bearing: 0,
@@ -513,7 +519,7 @@ function _createMap(
   // and a route known already (an open ride at a start) is framed in it, not by a move after the
   // first frame, each of whose frames costs as much as the first to draw on a phone.
   // The pins' shield stands in the first style too: the image it names is there before any tile.
-  created.addImage(PIN_SHIELD, _pinShieldImage());
+  created.addImage(PIN_SHIELD, pinShieldImage());
   created.setPadding(_cameraPadding(start.padding, start.interactive));
   if ((start.departure && start.destination) || latest.current.line.length > 0) {
     _focusRoute(created, start, latest.current.line, 0);
@@ -559,34 +565,6 @@ function _createMap(
   return created;
 }
 
-const PIN_SHIELD = 'pin-shield';
-
-/**
- * The pins are page elements over the map, which the map's labels know nothing of: a name would
- * be drawn under the pin that stands on it ("尖沙咀站" under the pick-up there). An invisible
- * symbol as large as each pin takes its place among the labels, so that they move aside or give
- * way, as they do for one another. It is the top layer: placed first, the labels then avoid it.
- */
-function _pinShieldLayer(): LayerSpecification {
-  return {
-    id: PIN_SHIELD,
-    type: 'symbol',
-    source: 'pins',
-    layout: {
-      'icon-image': PIN_SHIELD,
-      'icon-size': ['get', 'scale'],
-      'icon-anchor': 'bottom',
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': false,
-    },
-    paint: { 'icon-opacity': 0 },
-  };
-}
-
-function _pinShieldImage() {
-  return { width: PIN_HEIGHT, height: PIN_HEIGHT, data: new Uint8Array(PIN_HEIGHT * PIN_HEIGHT * 4) };
-}
-
 /**
  * The library opens the compact credit when the style's sources name their attribution. Open, it
  * would cover the streets above the panel, and its text would be the largest thing the first home
@@ -608,16 +586,18 @@ function _foldCreditUntilLoaded(map: MapLibreMap, element: HTMLElement): void {
   });
 }
 
-interface _Overlay {
-  readonly sources: Record<string, GeoJSONSourceSpecification>;
-  readonly layers: LayerSpecification[];
-}
+/**
+ * The zoom whose tiles the position's dot and the pins' shield are cut in (to within a metre or
+ * so), and drawn from further in: one tile in view instead of four, each of which, coming in from
+ * the worker, is a frame of the whole map.
+ */
+const POINTS_MAX_ZOOM = 12;
 
 /** The map's own layers over the base map: the route line, on the home map the passenger's position, and the pins' shield. */
 function _overlay(
   { props, line }: { readonly props: VelaMapProps; readonly line: readonly LatLng[] },
   sent: Map<string, string>,
-): _Overlay {
+): MapOverlay {
   const route = _lineData(line);
   sent.set('route', JSON.stringify(route));
   const sources: Record<string, GeoJSONSourceSpecification> = { route: { type: 'geojson', data: route } };
@@ -633,7 +613,7 @@ function _overlay(
   if (props.interactive) {
     const me = _pointData(props.currentLocation);
     sent.set('me', JSON.stringify(me));
-    sources.me = { type: 'geojson', data: me };
+    sources.me = { type: 'geojson', data: me, maxzoom: POINTS_MAX_ZOOM };
     layers.push(
       {
         id: 'me-halo',
@@ -656,22 +636,9 @@ function _overlay(
   }
   const pins = _pinData(props);
   sent.set('pins', JSON.stringify(pins));
-  sources.pins = { type: 'geojson', data: pins };
-  layers.push(_pinShieldLayer());
+  sources.pins = { type: 'geojson', data: pins, maxzoom: POINTS_MAX_ZOOM };
+  layers.push(pinShieldLayer());
   return { sources, layers };
-}
-
-/** The overlay below the style's names, but for the pins' shield, which goes above them. */
-function _withOverlay(style: StyleSpecification, overlay: _Overlay): StyleSpecification {
-  const firstLabel = style.layers.findIndex((layer) => layer.id.endsWith('-label'));
-  const at = firstLabel < 0 ? style.layers.length : firstLabel;
-  const shield = overlay.layers.filter((layer) => layer.id === PIN_SHIELD);
-  const under = overlay.layers.filter((layer) => layer.id !== PIN_SHIELD);
-  return {
-    ...style,
-    sources: { ...style.sources, ...overlay.sources },
-    layers: [...style.layers.slice(0, at), ...under, ...style.layers.slice(at), ...shield],
-  };
 }
 
 /** Within a pixel on each side: a panel measured at a fraction of a pixel more is no new room. */

@@ -8,7 +8,7 @@ import {
   MAP_LABEL_FONT,
   offlineLabelLayers,
   offlineMapStyle,
-  offlineNames,
+  offlineNamesSource,
 } from './vela_map_style.ts';
 
 export interface LoadedMapStyle {
@@ -94,7 +94,7 @@ async function _addOfflineLabels(map: MapLibreMap, language: string): Promise<vo
     if (!_faceDeclared()) await whenMoment(TEXT_FACE_EVENT, 30_000);
     await document.fonts?.load(`16px "${MAP_LABEL_FONT}"`, labelCharacters(places, roads, language)).catch(() => []);
     if (!map.getStyle()) return;
-    map.addSource('names', { type: 'geojson', data: offlineNames(places, roads) });
+    map.addSource('names', offlineNamesSource(places, roads));
     for (const layer of offlineLabelLayers(language)) map.addLayer(layer);
   } catch (error) {
     LogUtil.w(`map labels: ${String(error)}`);

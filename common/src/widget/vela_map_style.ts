@@ -1,4 +1,4 @@
-import type { StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSourceSpecification, StyleSpecification } from 'maplibre-gl';
 
 /** The face the app's own texts use; map labels are drawn from it in the browser, so no glyph server is needed. */
 export const MAP_LABEL_FONT = 'Noto Sans HK Variable';
@@ -43,9 +43,7 @@ export function offlineMapStyle(data: OfflineData = {}, language = 'zh', withLab
     sources: {
       land: { type: 'geojson', data: data.land ?? offlineMapUrl('land'), attribution: ATTRIBUTION },
       roads: { type: 'geojson', data: data.roads ?? offlineMapUrl('roads') },
-      ...(labels.length > 0 && data.places && data.roads
-        ? { names: { type: 'geojson', data: offlineNames(data.places, data.roads) } }
-        : {}),
+      ...(labels.length > 0 && data.places && data.roads ? { names: offlineNamesSource(data.places, data.roads) } : {}),
     },
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': '#BFDCE8' } },
@@ -108,6 +106,20 @@ export function offlineNames(
   roads: GeoJSON.FeatureCollection,
 ): GeoJSON.FeatureCollection {
   return { type: 'FeatureCollection', features: [...places.features, ...roads.features] };
+}
+
+/**
+ * The zoom whose tiles the names are cut in, and drawn from further in: one to four tiles cover a
+ * phone's street view instead of four to eight, and each tile that comes in is a frame of the whole
+ * map. Places are points, and at this zoom a road's line keeps to within a few metres of its own.
+ */
+const NAMES_MAX_ZOOM = 13;
+
+export function offlineNamesSource(
+  places: GeoJSON.FeatureCollection,
+  roads: GeoJSON.FeatureCollection,
+): GeoJSONSourceSpecification {
+  return { type: 'geojson', data: offlineNames(places, roads), maxzoom: NAMES_MAX_ZOOM };
 }
 
 const isLine = ['==', ['geometry-type'], 'LineString'];
