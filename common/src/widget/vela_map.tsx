@@ -491,7 +491,7 @@ function _firstCamera(map: MapLibreMap, now: _MapLink['latest']['current']): boo
 
 function _createMap(
   element: HTMLDivElement,
-  { style, addLabels, initialZoom }: LoadedMapStyle,
+  { style, labelled, addLabels, initialZoom }: LoadedMapStyle,
   link: _MapLink,
 ): MapLibreMap {
   const { latest, following, replay } = link;
@@ -500,7 +500,8 @@ function _createMap(
     container: element,
     // The route and the own-position dot are in the first style (below the names) when it is an
     // object: added on load, they drew the first frame again.
-    style: typeof style === 'string' ? style : withOverlay(style, _overlay(latest.current, link.sent)),
+    style:
+      typeof style === 'string' ? style : withOverlay(style, _overlay(latest.current, link.sent, { shield: labelled })),
     center: toLngLat(start.currentLocation ?? DEFAULT_CENTER),
     zoom: initialZoom,
     bearing: 0,
@@ -542,14 +543,24 @@ function _createMap(
     element.dataset.cameraMoves = String(Number(element.dataset.cameraMoves ?? 0) + 1);
   });
   created.on('idle', () => _describeLabelsUnderPins(element, created, _pinData(latest.current.props)));
+  // The shield is there for the names: a style without them yet takes it with them, in the same
+  // change (each change draws the map again, and in the first style it held up the first frame).
+  const addShield = () => {
+    if (created.getSource('pins')) return;
+    const pins = _pinData(latest.current.props);
+    link.sent.set('pins', JSON.stringify(pins));
+    created.addSource('pins', _pinSource(pins));
+    created.addLayer(pinShieldLayer());
+  };
   created.once('load', () => {
-    // A tile style (a URL) takes the route, the own-position dot and the pins' shield once it has loaded.
+    // A tile style (a URL) takes the route and the own-position dot once it has loaded.
     if (!created.getSource('route')) {
-      const overlay = _overlay(latest.current, link.sent);
+      const overlay = _overlay(latest.current, link.sent, { shield: false });
       for (const [id, source] of Object.entries(overlay.sources)) created.addSource(id, source);
       for (const layer of overlay.layers) created.addLayer(layer);
     }
-    void addLabels(created).then(() => {
+    void addLabels(created, addShield).then(() => {
+      addShield();
       // Labels added later lie above the shield, which must be placed before them to push them aside.
       if (created.getLayer(PIN_SHIELD)) created.moveLayer(PIN_SHIELD);
       element.dataset.labels = String(created.getLayersOrder().filter((id) => id.endsWith('-label')).length);
@@ -593,10 +604,18 @@ function _foldCreditUntilLoaded(map: MapLibreMap, element: HTMLElement): void {
  */
 const POINTS_MAX_ZOOM = 12;
 
-/** The map's own layers over the base map: the route line, on the home map the passenger's position, and the pins' shield. */
+function _pinSource(pins: GeoJSON.FeatureCollection): GeoJSONSourceSpecification {
+  return { type: 'geojson', data: pins, maxzoom: POINTS_MAX_ZOOM };
+}
+
+/**
+ * The map's own layers over the base map: the route line, on the home map the passenger's
+ * position, and with `shield` the pins' shield (for a style whose names are in it already).
+ */
 function _overlay(
   { props, line }: { readonly props: VelaMapProps; readonly line: readonly LatLng[] },
   sent: Map<string, string>,
+  { shield }: { readonly shield: boolean },
 ): MapOverlay {
   const route = _lineData(line);
   sent.set('route', JSON.stringify(route));
@@ -634,10 +653,12 @@ function _overlay(
       },
     );
   }
-  const pins = _pinData(props);
-  sent.set('pins', JSON.stringify(pins));
-  sources.pins = { type: 'geojson', data: pins, maxzoom: POINTS_MAX_ZOOM };
-  layers.push(pinShieldLayer());
+  if (shield) {
+    const pins = _pinData(props);
+    sent.set('pins', JSON.stringify(pins));
+    sources.pins = _pinSource(pins);
+    layers.push(pinShieldLayer());
+  }
   return { sources, layers };
 }
 

@@ -108,18 +108,11 @@ export function offlineNames(
   return { type: 'FeatureCollection', features: [...places.features, ...roads.features] };
 }
 
-/**
- * The zoom whose tiles the names are cut in, and drawn from further in: one to four tiles cover a
- * phone's street view instead of four to eight, and each tile that comes in is a frame of the whole
- * map. Places are points, and at this zoom a road's line keeps to within a few metres of its own.
- */
-const NAMES_MAX_ZOOM = 13;
-
 export function offlineNamesSource(
   places: GeoJSON.FeatureCollection,
   roads: GeoJSON.FeatureCollection,
 ): GeoJSONSourceSpecification {
-  return { type: 'geojson', data: offlineNames(places, roads), maxzoom: NAMES_MAX_ZOOM };
+  return { type: 'geojson', data: offlineNames(places, roads) };
 }
 
 const isLine = ['==', ['geometry-type'], 'LineString'];
