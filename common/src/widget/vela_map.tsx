@@ -516,11 +516,11 @@ function _createMap(
     // The library's own names for the map and its credit button, in the app's language.
     locale: { 'Map.Title': t('widget.map.title'), 'AttributionControl.ToggleAttribution': t('widget.map.attribution') },
   });
+  // The image the pins' shield names, there before any tile of it (in the first style or later).
+  created.addImage(PIN_SHIELD, pinShieldImage());
   // One first camera: the padding is in it, rather than a second frame once the map is handed out;
   // and a route known already (an open ride at a start) is framed in it, not by a move after the
   // first frame, each of whose frames costs as much as the first to draw on a phone.
-  // The pins' shield stands in the first style too: the image it names is there before any tile.
-  created.addImage(PIN_SHIELD, pinShieldImage());
   created.setPadding(_cameraPadding(start.padding, start.interactive));
   if ((start.departure && start.destination) || latest.current.line.length > 0) {
     _focusRoute(created, start, latest.current.line, 0);
