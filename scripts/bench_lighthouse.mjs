@@ -11,6 +11,7 @@ import { startBareMapPage } from './lib/bare_map_page.mjs';
 import { lighthouseBin } from './lib/bench_tools.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { lighthouseHome } from './lib/lighthouse_home.mjs';
+import { printBlockingTasks } from './lib/lighthouse_tasks.mjs';
 import { run } from './lib/processes.mjs';
 import { startStack } from './lib/stack.mjs';
 
@@ -71,6 +72,7 @@ async function bareRuns(chrome, count) {
       // LH_ARTIFACTS=dir keeps each run's trace and artifacts (dir-bare-N), as for "/home".
       const artifacts = process.env.LH_ARTIFACTS && `${process.env.LH_ARTIFACTS}-bare-${i}`;
       const { audits } = await lighthouse(chrome, bare.url, `bare run ${i + 1}`, artifacts);
+      if (process.env.DEBUG_LH && artifacts) await printBlockingTasks(artifacts);
       lcps.push(audits['largest-contentful-paint'].numericValue);
       tbts.push(audits['total-blocking-time'].numericValue);
       console.log(
