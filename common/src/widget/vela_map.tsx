@@ -559,7 +559,7 @@ function _createMap(
       for (const [id, source] of Object.entries(overlay.sources)) created.addSource(id, source);
       for (const layer of overlay.layers) created.addLayer(layer);
     }
-    void addLabels(created, addShield).then(() => {
+    void addLabels(created, addShield, () => link.shown).then(() => {
       addShield();
       // Labels added later lie above the shield, which must be placed before them to push them aside.
       if (created.getLayer(PIN_SHIELD)) created.moveLayer(PIN_SHIELD);

@@ -18,9 +18,10 @@ export interface LoadedMapStyle {
   readonly labelled: boolean;
   /**
    * Adds what the style draws only once its faces are there (the offline map's names), running
-   * `beforeLabels` in the same change, just before them.
+   * `beforeLabels` in the same change, just before them. `inView` tells whether the map is on
+   * screen: only then are the names' glyphs drawn ahead of them.
    */
-  readonly addLabels: (map: MapLibreMap, beforeLabels: () => void) => Promise<void>;
+  readonly addLabels: (map: MapLibreMap, beforeLabels: () => void, inView: () => boolean) => Promise<void>;
   /**
    * The first camera's zoom: a few streets around the passenger on a full tile map (a 512-pixel
    * tile scheme, so one step below a 256-pixel one's); a step further out on the offline map,
@@ -67,7 +68,9 @@ export async function resolveMapStyle(language: string): Promise<LoadedMapStyle>
   return {
     style: offlineMapStyle({ land, roads, places }, language, withLabels),
     labelled: withLabels,
-    addLabels: withLabels ? async () => {} : (map, beforeLabels) => _addOfflineLabels(map, language, beforeLabels),
+    addLabels: withLabels
+      ? async () => {}
+      : (map, beforeLabels, inView) => _addOfflineLabels(map, language, beforeLabels, inView),
     initialZoom: OFFLINE_MAP_ZOOM,
   };
 }
@@ -92,7 +95,12 @@ function _facesLoaded(places: GeoJSON.FeatureCollection, roads: GeoJSON.FeatureC
   return _faceDeclared() && document.fonts.check(`16px "${MAP_LABEL_FONT}"`, labelCharacters(places, roads, language));
 }
 
-async function _addOfflineLabels(map: MapLibreMap, language: string, beforeLabels: () => void): Promise<void> {
+async function _addOfflineLabels(
+  map: MapLibreMap,
+  language: string,
+  beforeLabels: () => void,
+  inView: () => boolean,
+): Promise<void> {
   try {
     const [places, roads] = await Promise.all([loadOfflineMapData('places'), loadOfflineMapData('roads')]);
     // The label face comes in character subsets; the map draws each glyph once, so the
@@ -101,10 +109,14 @@ async function _addOfflineLabels(map: MapLibreMap, language: string, beforeLabel
     if (!_faceDeclared()) await whenMoment(TEXT_FACE_EVENT, 30_000);
     await document.fonts?.load(`16px "${MAP_LABEL_FONT}"`, labelCharacters(places, roads, language)).catch(() => []);
     if (!map.getStyle()) return;
-    // The glyphs of the names in view are drawn first, in slices, rather than in the frames that bring the names.
-    const near = charactersNear([...places.features, ...roads.features], _boundsOf(map), _nameKey(language));
-    await drawGlyphsAhead(map, MAP_LABEL_FONT, near);
-    if (!map.getStyle()) return;
+    // On screen, the glyphs of the names in view are drawn first, in slices, rather than in the
+    // frames that bring the names. A map made ahead, still hidden, takes its names at once: drawn
+    // ahead, they came when the home screen showed it, which then waited for their tiles.
+    if (inView()) {
+      const near = charactersNear([...places.features, ...roads.features], _boundsOf(map), _nameKey(language));
+      await drawGlyphsAhead(map, MAP_LABEL_FONT, near);
+      if (!map.getStyle()) return;
+    }
     beforeLabels();
     map.addSource('names', offlineNamesSource(places, roads));
     for (const layer of offlineLabelLayers(language)) map.addLayer(layer);
