@@ -16,7 +16,11 @@ describe('drawGlyphsAhead', () => {
     } as unknown as MapLibreMap;
     let clock = 0;
     // Each glyph takes 3 ms here: an 8 ms slice holds three of them.
-    const now = () => (clock += 3) - 3;
+    const now = () => {
+      const at = clock;
+      clock += 3;
+      return at;
+    };
     await drawGlyphsAhead(map, 'Face', '尖沙咀 尖東站海港城', {
       sliceMs: 8,
       now,
