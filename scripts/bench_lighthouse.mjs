@@ -11,6 +11,7 @@ import { startBareMapPage } from './lib/bare_map_page.mjs';
 import { lighthouseBin } from './lib/bench_tools.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { lighthouseHome } from './lib/lighthouse_home.mjs';
+import { printBlockingTasks } from './lib/lighthouse_tasks.mjs';
 import { run } from './lib/processes.mjs';
 import { startStack } from './lib/stack.mjs';
 
@@ -31,7 +32,7 @@ function warnOfChineseSystemFont() {
 }
 
 /** One Lighthouse mobile run of a page in a fresh profile: its score and audits. */
-async function lighthouse(chrome, url, name) {
+async function lighthouse(chrome, url, name, artifacts) {
   const dir = mkdtempSync(join(tmpdir(), 'vela-lh-'));
   const out = join(dir, 'report.json');
   const flags = [
@@ -50,6 +51,7 @@ async function lighthouse(chrome, url, name) {
         `--output-path=${out}`,
         `--chrome-flags=${flags.join(' ')}`,
         '--quiet',
+        ...(artifacts ? [`-GA=${artifacts}`] : []),
       ],
       { env: { ...process.env, CHROME_PATH: chrome, TMPDIR: dir } },
       (error) => (error ? reject(error) : resolve()),
@@ -67,7 +69,10 @@ async function bareRuns(chrome, count) {
   const tbts = [];
   try {
     for (let i = 0; i < count; i++) {
-      const { audits } = await lighthouse(chrome, bare.url, `bare run ${i + 1}`);
+      // LH_ARTIFACTS=dir keeps each run's trace and artifacts (dir-bare-N), as for "/home".
+      const artifacts = process.env.LH_ARTIFACTS && `${process.env.LH_ARTIFACTS}-bare-${i}`;
+      const { audits } = await lighthouse(chrome, bare.url, `bare run ${i + 1}`, artifacts);
+      if (process.env.DEBUG_LH && artifacts) await printBlockingTasks(artifacts);
       lcps.push(audits['largest-contentful-paint'].numericValue);
       tbts.push(audits['total-blocking-time'].numericValue);
       console.log(

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { lighthouseBin } from './bench_tools.mjs';
+import { printBlockingTasks } from './lighthouse_tasks.mjs';
 import { signIn } from './sign_in.mjs';
 
 function launchChromium(chrome, profile) {
@@ -91,6 +92,9 @@ export async function lighthouseHome({ stack, chrome, runs }) {
         for (const item of audits['long-tasks']?.details?.items?.slice(0, 8) ?? [])
           console.log(`  long task ${Math.round(item.duration)} ms at ${Math.round(item.startTime)}  ${item.url}`);
       }
+      // With the artifacts kept as well, what its total blocking time is made of.
+      if (process.env.DEBUG_LH && process.env.LH_ARTIFACTS)
+        await printBlockingTasks(`${process.env.LH_ARTIFACTS}-${i}`);
       const lcpMs = audits['largest-contentful-paint'].numericValue;
       const element = audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet;
       results.push({

@@ -25,9 +25,12 @@ beforeEach(() => {
   vi.stubGlobal(
     'ResizeObserver',
     class {
-      constructor(private readonly callback: () => void) {}
+      constructor(private readonly callback: (entries: unknown[]) => void) {}
       observe() {
-        observers.push(() => this.callback());
+        // As a browser reports it: the border box's size with each entry.
+        observers.push(() =>
+          this.callback([{ borderBoxSize: [{ inlineSize: childSize.width, blockSize: childSize.height }] }]),
+        );
       }
       disconnect() {}
     },
@@ -47,7 +50,7 @@ const layOut = () =>
   });
 
 describe('VelaAnimatedSize', () => {
-  it('reads no size while it is drawn, takes the first size at once and animates the next', () => {
+  it('reads no size from the page, takes the first size at once and animates the next', () => {
     childSize = { width: 120, height: 40 };
     const view = render(<VelaAnimatedSize>text</VelaAnimatedSize>);
     const box = view.container.firstElementChild as HTMLElement;
@@ -56,6 +59,8 @@ describe('VelaAnimatedSize', () => {
 
     layOut();
     expect([box.style.width, box.style.height, box.style.transitionDuration]).toEqual(['120px', '40px', '0s']);
+    // Nor after the layout: the observer's report has the size (a read would lay the page out again).
+    expect(layoutReads).toBe(0);
 
     childSize = { width: 200, height: 60 };
     layOut();
@@ -79,7 +84,7 @@ function Inset() {
 }
 
 describe('useKeyboardInset', () => {
-  it('reads the visual viewport on its events, not while a screen is drawn', () => {
+  it('reads the visual viewport on its events and after a layout, not while a screen is drawn', async () => {
     let reads = 0;
     let height = 800;
     const viewport = Object.defineProperties(new EventTarget(), {
@@ -93,12 +98,19 @@ describe('useKeyboardInset', () => {
     });
     vi.stubGlobal('visualViewport', viewport);
     vi.stubGlobal('innerHeight', 800);
+    height = 600;
     const first = render(<Inset />);
-    const readsAfterMount = reads;
     render(<Inset />);
     first.rerender(<Inset />);
-    expect(reads).toBe(readsAfterMount);
+    // Mounted, it reads nothing (its effects run before the screen's layout): it reads once the
+    // frame is laid out, and so learns of a keyboard that opened while nobody listened.
+    expect(reads).toBe(0);
     expect(first.container.textContent).toBe('0');
+    await act(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 5)));
+    });
+    expect(reads).toBe(1);
+    expect(first.container.textContent).toBe('200');
 
     height = 500;
     act(() => viewport.dispatchEvent(new Event('resize')));

@@ -9,6 +9,8 @@ import { useSyncExternalStore } from 'react';
  */
 let _value = 0;
 const _listeners = new Set<() => void>();
+/** Whether a read after a first subscription is on its way. */
+let _readPending = false;
 
 function _read(): number {
   const viewport = window.visualViewport;
@@ -31,8 +33,18 @@ function _subscribe(onChange: () => void): () => void {
   if (first) {
     viewport.addEventListener('resize', _update);
     viewport.addEventListener('scroll', _update);
-    // Nobody listened for a while: what changed meanwhile is read now (after the render).
-    _update();
+    // Nobody listened for a while: what changed meanwhile is read once the frame being drawn is
+    // laid out. Read here, in the effects of the screen's first commit, it forced that layout
+    // (~170 ms for "/home" on a phone), and the frame's own layout followed it.
+    if (!_readPending) {
+      _readPending = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          _readPending = false;
+          if (_listeners.size > 0) _update();
+        }, 0),
+      );
+    }
   }
   return () => {
     _listeners.delete(onChange);

@@ -29,9 +29,12 @@ export function VelaAnimatedSize({ children, className, style, axis = 'both' }: 
     const child = childRef.current;
     if (!box || !child) return;
     let sized = false;
-    const observer = new ResizeObserver(() => {
-      const width = child.offsetWidth;
-      const height = child.offsetHeight;
+    // The size from the observer's own report: read from the child, it forced a layout again in
+    // each box's callback (the one before had just written its size) for every button on "/home".
+    const observer = new ResizeObserver(([entry]) => {
+      const size = entry?.borderBoxSize?.[0];
+      const width = size ? size.inlineSize : child.offsetWidth;
+      const height = size ? size.blockSize : child.offsetHeight;
       box.style.transitionDuration = sized ? '' : '0s';
       if (!vertical) box.style.width = `${width}px`;
       box.style.height = `${height}px`;

@@ -9,7 +9,6 @@ import {
   Map as MapLibreMap,
   Marker,
   prewarm,
-  type StyleSpecification,
   setWorkerUrl,
 } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -35,6 +34,14 @@ import {
 } from './vela_map_handoff.ts';
 import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_map_icons.ts';
 import { type LoadedMapStyle, resolveMapStyle } from './vela_map_loader.ts';
+import {
+  type MapOverlay,
+  PIN_HEIGHT,
+  PIN_SHIELD,
+  pinShieldImage,
+  pinShieldLayer,
+  withOverlay,
+} from './vela_map_overlay.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
 
 setWorkerUrl(workerUrl);
@@ -66,7 +73,6 @@ const MAX_FIT_ZOOM = 17;
  * The pins stand on their point, so their bodies rise above it: a framed point needs that much
  * more room at the top (CSS pixels of the drawn images: the pins 40 high, the taxi 60).
  */
-const PIN_HEIGHT = 40;
 const TAXI_HEIGHT = 60;
 const MOVE_MS = 500;
 /** How long the padding must hold still before the camera moves for it: a panel animates over 220 ms. */
@@ -485,7 +491,7 @@ function _firstCamera(map: MapLibreMap, now: _MapLink['latest']['current']): boo
 
 function _createMap(
   element: HTMLDivElement,
-  { style, addLabels, initialZoom }: LoadedMapStyle,
+  { style, labelled, addLabels, initialZoom }: LoadedMapStyle,
   link: _MapLink,
 ): MapLibreMap {
   const { latest, following, replay } = link;
@@ -494,7 +500,8 @@ function _createMap(
     container: element,
     // The route and the own-position dot are in the first style (below the names) when it is an
     // object: added on load, they drew the first frame again.
-    style: typeof style === 'string' ? style : _withOverlay(style, _overlay(latest.current, link.sent)),
+    style:
+      typeof style === 'string' ? style : withOverlay(style, _overlay(latest.current, link.sent, { shield: labelled })),
     center: toLngLat(start.currentLocation ?? DEFAULT_CENTER),
     zoom: initialZoom,
     bearing: 0,
@@ -509,6 +516,8 @@ function _createMap(
     // The library's own names for the map and its credit button, in the app's language.
     locale: { 'Map.Title': t('widget.map.title'), 'AttributionControl.ToggleAttribution': t('widget.map.attribution') },
   });
+  // The image the pins' shield names, there before any tile of it (in the first style or later).
+  created.addImage(PIN_SHIELD, pinShieldImage());
   // One first camera: the padding is in it, rather than a second frame once the map is handed out;
   // and a route known already (an open ride at a start) is framed in it, not by a move after the
   // first frame, each of whose frames costs as much as the first to draw on a phone.
@@ -534,17 +543,26 @@ function _createMap(
     element.dataset.cameraMoves = String(Number(element.dataset.cameraMoves ?? 0) + 1);
   });
   created.on('idle', () => _describeLabelsUnderPins(element, created, _pinData(latest.current.props)));
+  // The shield is there for the names: a style without them yet takes it with them, in the same
+  // change (each change draws the map again, and in the first style it held up the first frame).
+  const addShield = () => {
+    if (created.getSource('pins')) return;
+    const pins = _pinData(latest.current.props);
+    link.sent.set('pins', JSON.stringify(pins));
+    created.addSource('pins', _pinSource(pins));
+    created.addLayer(pinShieldLayer());
+  };
   created.once('load', () => {
     // A tile style (a URL) takes the route and the own-position dot once it has loaded.
     if (!created.getSource('route')) {
-      const overlay = _overlay(latest.current, link.sent);
+      const overlay = _overlay(latest.current, link.sent, { shield: false });
       for (const [id, source] of Object.entries(overlay.sources)) created.addSource(id, source);
       for (const layer of overlay.layers) created.addLayer(layer);
     }
-    _addPinShield(created, latest.current.props, link.sent);
-    void addLabels(created).then(() => {
+    void addLabels(created, addShield, () => link.shown).then(() => {
+      addShield();
       // Labels added later lie above the shield, which must be placed before them to push them aside.
-      if (created.getLayer('pin-shield')) created.moveLayer('pin-shield');
+      if (created.getLayer(PIN_SHIELD)) created.moveLayer(PIN_SHIELD);
       element.dataset.labels = String(created.getLayersOrder().filter((id) => id.endsWith('-label')).length);
     });
     _describeCamera(element, created);
@@ -556,36 +574,6 @@ function _createMap(
   });
   created.on('error', (event: ErrorEvent) => LogUtil.w(`map: ${String(event.error?.message ?? event.error)}`));
   return created;
-}
-
-/**
- * The pins are page elements over the map, which the map's labels know nothing of: a name would
- * be drawn under the pin that stands on it ("尖沙咀站" under the pick-up there). An invisible
- * symbol as large as each pin takes its place among the labels, so that they move aside or give
- * way, as they do for one another.
- */
-function _addPinShield(map: MapLibreMap, props: VelaMapProps, sent: Map<string, string>): void {
-  map.addImage('pin-shield', {
-    width: PIN_HEIGHT,
-    height: PIN_HEIGHT,
-    data: new Uint8Array(PIN_HEIGHT * PIN_HEIGHT * 4),
-  });
-  const pins = _pinData(props);
-  sent.set('pins', JSON.stringify(pins));
-  map.addSource('pins', { type: 'geojson', data: pins });
-  map.addLayer({
-    id: 'pin-shield',
-    type: 'symbol',
-    source: 'pins',
-    layout: {
-      'icon-image': 'pin-shield',
-      'icon-size': ['get', 'scale'],
-      'icon-anchor': 'bottom',
-      'icon-allow-overlap': true,
-      'icon-ignore-placement': false,
-    },
-    paint: { 'icon-opacity': 0 },
-  });
 }
 
 /**
@@ -609,16 +597,26 @@ function _foldCreditUntilLoaded(map: MapLibreMap, element: HTMLElement): void {
   });
 }
 
-interface _Overlay {
-  readonly sources: Record<string, GeoJSONSourceSpecification>;
-  readonly layers: LayerSpecification[];
+/**
+ * The zoom whose tiles the position's dot and the pins' shield are cut in (to within a metre or
+ * so), and drawn from further in: one tile in view instead of four, each of which, coming in from
+ * the worker, is a frame of the whole map.
+ */
+const POINTS_MAX_ZOOM = 12;
+
+function _pinSource(pins: GeoJSON.FeatureCollection): GeoJSONSourceSpecification {
+  return { type: 'geojson', data: pins, maxzoom: POINTS_MAX_ZOOM };
 }
 
-/** The map's own layers over the base map: the route line, and on the home map the passenger's position. */
+/**
+ * The map's own layers over the base map: the route line, on the home map the passenger's
+ * position, and with `shield` the pins' shield (for a style whose names are in it already).
+ */
 function _overlay(
   { props, line }: { readonly props: VelaMapProps; readonly line: readonly LatLng[] },
   sent: Map<string, string>,
-): _Overlay {
+  { shield }: { readonly shield: boolean },
+): MapOverlay {
   const route = _lineData(line);
   sent.set('route', JSON.stringify(route));
   const sources: Record<string, GeoJSONSourceSpecification> = { route: { type: 'geojson', data: route } };
@@ -634,7 +632,7 @@ function _overlay(
   if (props.interactive) {
     const me = _pointData(props.currentLocation);
     sent.set('me', JSON.stringify(me));
-    sources.me = { type: 'geojson', data: me };
+    sources.me = { type: 'geojson', data: me, maxzoom: POINTS_MAX_ZOOM };
     layers.push(
       {
         id: 'me-halo',
@@ -655,17 +653,13 @@ function _overlay(
       },
     );
   }
+  if (shield) {
+    const pins = _pinData(props);
+    sent.set('pins', JSON.stringify(pins));
+    sources.pins = _pinSource(pins);
+    layers.push(pinShieldLayer());
+  }
   return { sources, layers };
-}
-
-function _withOverlay(style: StyleSpecification, overlay: _Overlay): StyleSpecification {
-  const firstLabel = style.layers.findIndex((layer) => layer.id.endsWith('-label'));
-  const at = firstLabel < 0 ? style.layers.length : firstLabel;
-  return {
-    ...style,
-    sources: { ...style.sources, ...overlay.sources },
-    layers: [...style.layers.slice(0, at), ...overlay.layers, ...style.layers.slice(at)],
-  };
 }
 
 /** Within a pixel on each side: a panel measured at a fraction of a pixel more is no new room. */

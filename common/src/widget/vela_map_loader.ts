@@ -3,12 +3,25 @@ import { LogUtil } from '../util/log_util.ts';
 import { TEXT_FACE_EVENT, whenMoment } from '../util/page_moments.ts';
 import { labelCharacters, loadOfflineMapData } from './vela_map_data.ts';
 import { appLabelFontFaces } from './vela_map_font_faces.ts';
-import { configuredMapStyleUrl, MAP_LABEL_FONT, offlineLabelLayers, offlineMapStyle } from './vela_map_style.ts';
+import { charactersNear, drawGlyphsAhead } from './vela_map_glyphs.ts';
+import {
+  configuredMapStyleUrl,
+  MAP_LABEL_FONT,
+  offlineLabelLayers,
+  offlineMapStyle,
+  offlineNamesSource,
+} from './vela_map_style.ts';
 
 export interface LoadedMapStyle {
   readonly style: string | StyleSpecification;
-  /** Adds what the style draws only once its faces are there (the offline map's names). */
-  readonly addLabels: (map: MapLibreMap) => Promise<void>;
+  /** Whether the style's names are in it from the first frame. */
+  readonly labelled: boolean;
+  /**
+   * Adds what the style draws only once its faces are there (the offline map's names), running
+   * `beforeLabels` in the same change, just before them. `inView` tells whether the map is on
+   * screen: only then are the names' glyphs drawn ahead of them.
+   */
+  readonly addLabels: (map: MapLibreMap, beforeLabels: () => void, inView: () => boolean) => Promise<void>;
   /**
    * The first camera's zoom: a few streets around the passenger on a full tile map (a 512-pixel
    * tile scheme, so one step below a 256-pixel one's); a step further out on the offline map,
@@ -35,7 +48,7 @@ export async function resolveMapStyle(language: string): Promise<LoadedMapStyle>
   const url = configuredMapStyleUrl();
   if (url) {
     await _registerPmtiles();
-    return { style: url, addLabels: async (map) => _lendLabelFace(map), initialZoom: TILE_MAP_ZOOM };
+    return { style: url, labelled: true, addLabels: async (map) => _lendLabelFace(map), initialZoom: TILE_MAP_ZOOM };
   }
   // The names' data only when their face is declared, and so can be in the first frame: else the
   // first frame waits for no file it does not draw (the names follow with their face).
@@ -54,7 +67,10 @@ export async function resolveMapStyle(language: string): Promise<LoadedMapStyle>
   const withLabels = places !== undefined && roads !== undefined && _facesLoaded(places, roads, language);
   return {
     style: offlineMapStyle({ land, roads, places }, language, withLabels),
-    addLabels: withLabels ? async () => {} : (map) => _addOfflineLabels(map, language),
+    labelled: withLabels,
+    addLabels: withLabels
+      ? async () => {}
+      : (map, beforeLabels, inView) => _addOfflineLabels(map, language, beforeLabels, inView),
     initialZoom: OFFLINE_MAP_ZOOM,
   };
 }
@@ -79,7 +95,12 @@ function _facesLoaded(places: GeoJSON.FeatureCollection, roads: GeoJSON.FeatureC
   return _faceDeclared() && document.fonts.check(`16px "${MAP_LABEL_FONT}"`, labelCharacters(places, roads, language));
 }
 
-async function _addOfflineLabels(map: MapLibreMap, language: string): Promise<void> {
+async function _addOfflineLabels(
+  map: MapLibreMap,
+  language: string,
+  beforeLabels: () => void,
+  inView: () => boolean,
+): Promise<void> {
   try {
     const [places, roads] = await Promise.all([loadOfflineMapData('places'), loadOfflineMapData('roads')]);
     // The label face comes in character subsets; the map draws each glyph once, so the
@@ -88,9 +109,27 @@ async function _addOfflineLabels(map: MapLibreMap, language: string): Promise<vo
     if (!_faceDeclared()) await whenMoment(TEXT_FACE_EVENT, 30_000);
     await document.fonts?.load(`16px "${MAP_LABEL_FONT}"`, labelCharacters(places, roads, language)).catch(() => []);
     if (!map.getStyle()) return;
-    map.addSource('places', { type: 'geojson', data: places });
+    // On screen, the glyphs of the names in view are drawn first, in slices, rather than in the
+    // frames that bring the names. A map made ahead, still hidden, takes its names at once: drawn
+    // ahead, they came when the home screen showed it, which then waited for their tiles.
+    if (inView()) {
+      const near = charactersNear([...places.features, ...roads.features], _boundsOf(map), _nameKey(language));
+      await drawGlyphsAhead(map, MAP_LABEL_FONT, near);
+      if (!map.getStyle()) return;
+    }
+    beforeLabels();
+    map.addSource('names', offlineNamesSource(places, roads));
     for (const layer of offlineLabelLayers(language)) map.addLayer(layer);
   } catch (error) {
     LogUtil.w(`map labels: ${String(error)}`);
   }
+}
+
+function _nameKey(language: string): string {
+  return language === 'en' ? 'en' : 'zh';
+}
+
+function _boundsOf(map: MapLibreMap) {
+  const bounds = map.getBounds();
+  return { west: bounds.getWest(), south: bounds.getSouth(), east: bounds.getEast(), north: bounds.getNorth() };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offlineMapStyle } from './vela_map_style.ts';
+import { offlineMapStyle, offlineNames } from './vela_map_style.ts';
 
 const data = (name: string): GeoJSON.FeatureCollection => ({
   type: 'FeatureCollection',
@@ -25,7 +25,15 @@ describe('offlineMapStyle', () => {
       const source = (name: string) => (style.sources[name] as { data: unknown } | undefined)?.data;
       expect(source('land')).toEqual(given.land ?? expect.stringMatching(/\/map\/hk_land\.geojson$/));
       expect(source('roads')).toEqual(given.roads ?? expect.stringMatching(/\/map\/hk_roads\.geojson$/));
-      expect(source('places')).toEqual(labelled ? given.places : undefined);
+      // The names in one source: the places and the roads, whose lines' own source then stays as it is.
+      expect(source('names')).toEqual(
+        labelled && given.places && given.roads ? offlineNames(given.places, given.roads) : undefined,
+      );
+      expect(source('places')).toBeUndefined();
+      const sources = style.layers
+        .filter((layer) => layer.id.endsWith('-label'))
+        .map((layer) => (layer as { source?: string }).source);
+      expect(new Set(sources)).toEqual(new Set(labelled ? ['names'] : []));
       expect(style.layers.filter((layer) => layer.id.endsWith('-label')).map((layer) => layer.id)).toEqual(
         labelled ? ['road-label', 'place-label', 'area-label', 'district-label'] : [],
       );

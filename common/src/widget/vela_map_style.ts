@@ -1,4 +1,4 @@
-import type { StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSourceSpecification, StyleSpecification } from 'maplibre-gl';
 
 /** The face the app's own texts use; map labels are drawn from it in the browser, so no glyph server is needed. */
 export const MAP_LABEL_FONT = 'Noto Sans HK Variable';
@@ -37,13 +37,13 @@ type OfflineData = Partial<Record<keyof typeof OFFLINE_MAP_FILES, GeoJSON.Featur
  * characters' faces are loaded), else they are added once they are (see `offlineLabelLayers`).
  */
 export function offlineMapStyle(data: OfflineData = {}, language = 'zh', withLabels = false): StyleSpecification {
-  const labels = withLabels && data.places ? offlineLabelLayers(language) : [];
+  const labels = withLabels && data.places && data.roads ? offlineLabelLayers(language) : [];
   return {
     version: 8,
     sources: {
       land: { type: 'geojson', data: data.land ?? offlineMapUrl('land'), attribution: ATTRIBUTION },
       roads: { type: 'geojson', data: data.roads ?? offlineMapUrl('roads') },
-      ...(labels.length > 0 && data.places ? { places: { type: 'geojson', data: data.places } } : {}),
+      ...(labels.length > 0 && data.places && data.roads ? { names: offlineNamesSource(data.places, data.roads) } : {}),
     },
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': '#BFDCE8' } },
@@ -95,6 +95,29 @@ export function offlineMapStyle(data: OfflineData = {}, language = 'zh', withLab
   };
 }
 
+/**
+ * The names' one source: the places and the roads (whose names follow their line). In a source of
+ * their own, the roads' names did not make the road lines' tiles be made and drawn again when they
+ * came after the first frame, and one source's tiles arrive in half as many steps as two's, each
+ * of them a frame of the whole map.
+ */
+export function offlineNames(
+  places: GeoJSON.FeatureCollection,
+  roads: GeoJSON.FeatureCollection,
+): GeoJSON.FeatureCollection {
+  return { type: 'FeatureCollection', features: [...places.features, ...roads.features] };
+}
+
+export function offlineNamesSource(
+  places: GeoJSON.FeatureCollection,
+  roads: GeoJSON.FeatureCollection,
+): GeoJSONSourceSpecification {
+  return { type: 'geojson', data: offlineNames(places, roads) };
+}
+
+const isLine = ['==', ['geometry-type'], 'LineString'];
+const isPoint = ['==', ['geometry-type'], 'Point'];
+
 export function offlineLabelLayers(language: string): StyleSpecification['layers'] {
   const name = ['get', language === 'en' ? 'en' : 'zh'];
   const text = {
@@ -106,7 +129,8 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
     {
       id: 'road-label',
       type: 'symbol',
-      source: 'roads',
+      source: 'names',
+      filter: isLine,
       minzoom: 13,
       layout: { ...text, 'symbol-placement': 'line', 'text-size': 11, 'symbol-spacing': 300 },
       paint: { 'text-color': '#6B6455', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.4 },
@@ -114,8 +138,8 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
     {
       id: 'place-label',
       type: 'symbol',
-      source: 'places',
-      filter: ['>', ['get', 'rank'], 0],
+      source: 'names',
+      filter: ['all', isPoint, ['>', ['get', 'rank'], 0]],
       minzoom: 13,
       layout: {
         ...text,
@@ -133,8 +157,8 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
     {
       id: 'area-label',
       type: 'symbol',
-      source: 'places',
-      filter: ['==', ['get', 'rank'], 0],
+      source: 'names',
+      filter: ['all', isPoint, ['==', ['get', 'rank'], 0]],
       minzoom: 11,
       maxzoom: 16,
       layout: { ...text, 'text-size': ['interpolate', ['linear'], ['zoom'], 11, 12, 15, 15] },
@@ -144,8 +168,8 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
     {
       id: 'district-label',
       type: 'symbol',
-      source: 'places',
-      filter: ['==', ['get', 'kind'], 'district'],
+      source: 'names',
+      filter: ['all', isPoint, ['==', ['get', 'kind'], 'district']],
       maxzoom: 11,
       layout: { ...text, 'text-size': 13, 'text-letter-spacing': 0.04 },
       paint: { 'text-color': '#2F2F2F', 'text-halo-color': '#F3F1EC', 'text-halo-width': 1.8 },
