@@ -3,6 +3,7 @@ import { IdTokenFunctions } from '@vela/common/cloud/id_token_functions.ts';
 import { listenAhead } from '@vela/common/cloud/query_ahead.ts';
 import { readStoredIdToken } from '@vela/common/cloud/stored_id_token.ts';
 import { Deps } from '@vela/common/core/deps.ts';
+import { afterNextFrame } from '@vela/common/core/next_frame.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import { UserProfile } from '@vela/common/model/user_profile.ts';
 import { MemoryKeyValueStore } from '@vela/common/platform/memory_key_value_store.ts';
@@ -338,6 +339,9 @@ describe('AuthController start-up decision', () => {
 
 describe('AuthController code sending', () => {
   it('sends +852 and the number, opens the code screen and counts down from 60 to 0, then stops', async () => {
+    // The controllers made for the test are readied a frame later on the real clock: once the fake one is
+    // in, that frame's own timer would land on it and be counted below.
+    await afterNextFrame();
     vi.useFakeTimers();
     const send = codeSends();
     auth.onMobileChanged('9123456');
