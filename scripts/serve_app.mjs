@@ -14,7 +14,7 @@ import { createServer, request } from 'node:http';
 import { connect } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import { extname, join, normalize, sep } from 'node:path';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { compressedFiles } from './lib/compressed_files.mjs';
 import { pageHeaders } from './lib/security_headers.mjs';
 
 const root = new URL('../', import.meta.url).pathname;
@@ -87,7 +87,7 @@ const RECAPTCHA_CONFIG = JSON.stringify({ recaptchaKey: 'projects/local/keys/non
 /** Answered here for the app's own origin: preflights of the forwarded paths. */
 const PREFLIGHT_METHODS = 'GET, POST, OPTIONS';
 
-const compressed = new Map();
+const compressed = compressedFiles(COMPRESSIBLE);
 
 /**
  * The host names a request may address this server by: loopback names always; when APP_HOST opens
@@ -215,24 +215,16 @@ function sendFile(req, res, file) {
     return;
   }
   const accept = String(req.headers['accept-encoding'] ?? '');
-  if (COMPRESSIBLE.has(ext)) {
-    const encoding = accept.includes('br') ? 'br' : accept.includes('gzip') ? 'gzip' : null;
-    if (encoding) {
-      const key = `${encoding}:${file}:${info.mtimeMs}`;
-      let body = compressed.get(key);
-      if (!body) {
-        const raw = readFileSync(file);
-        // Quality 9: within a few per cent of the smallest, at a fraction of quality 11's time.
-        body =
-          encoding === 'br'
-            ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
-            : gzipSync(raw, { level: 9 });
-        compressed.set(key, body);
-      }
-      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
-      res.end(req.method === 'HEAD' ? undefined : body);
-      return;
-    }
+  const encoding = accept.includes('br') ? 'br' : accept.includes('gzip') ? 'gzip' : null;
+  if (COMPRESSIBLE.has(ext) && encoding) {
+    compressed.body(file, encoding, info.mtimeMs).then(
+      (body) => {
+        res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      },
+      () => send(res, 500, 'could not read the file'),
+    );
+    return;
   }
   res.writeHead(200, { ...headers, 'content-length': info.size });
   if (req.method === 'HEAD') res.end();
@@ -360,4 +352,7 @@ process.on('uncaughtException', (error) => console.error('uncaught exception (st
 
 server.listen(port, host, () => {
   console.log(`vela app listening on http://${host}:${server.address().port}`);
+  compressed.warmUp(dist).catch(() => {
+    // no build yet: each file is compressed on its first request
+  });
 });

@@ -5,7 +5,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { contentSecurityPolicy, hostingConfig, mapSources } from './lib/security_headers.mjs';
 
 // The app's server against stand-ins for the back end and the Auth emulator that record what reaches them.
@@ -39,30 +39,35 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
   mkdirSync(join(dist, 'map'));
   writeFileSync(join(dist, 'map', 'roads.geojson'), JSON.stringify({ type: 'FeatureCollection', features: [] }));
-  port = await new Promise<number>((resolve) => {
+  ({ process: app, port } = await serveApp({ APP_HEADERS_TIMEOUT_MS: '500', APP_IDLE_TIMEOUT_MS: '800' }));
+  base = `http://127.0.0.1:${port}`;
+});
+
+/** The app's server on a free port, serving `dist` in front of the stand-ins. */
+async function serveApp(timeouts: Record<string, string> = {}): Promise<{ process: ChildProcess; port: number }> {
+  const free = await new Promise<number>((resolve) => {
     const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address() as AddressInfo;
-      probe.close(() => resolve(free));
+      const { port: open } = probe.address() as AddressInfo;
+      probe.close(() => resolve(open));
     });
   });
-  app = spawn(process.execPath, [join(import.meta.dirname, 'serve_app.mjs')], {
+  const child = spawn(process.execPath, [join(import.meta.dirname, 'serve_app.mjs')], {
     env: {
       ...process.env,
-      APP_PORT: String(port),
+      APP_PORT: String(free),
       APP_HOST: '127.0.0.1',
       VELA_SERVER_URL: `http://127.0.0.1:${portOf(backEnd)}`,
       AUTH_EMULATOR_URL: `http://127.0.0.1:${portOf(auth)}`,
       VELA_DIST_DIR: dist,
-      APP_HEADERS_TIMEOUT_MS: '500',
-      APP_IDLE_TIMEOUT_MS: '800',
+      ...timeouts,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   await new Promise<void>((resolve) =>
-    app.stdout!.on('data', (chunk) => String(chunk).includes('listening') && resolve()),
+    child.stdout!.on('data', (chunk) => String(chunk).includes('listening') && resolve()),
   );
-  base = `http://127.0.0.1:${port}`;
-});
+  return { process: child, port: free };
+}
 
 afterAll(() => {
   app?.kill();
@@ -236,6 +241,34 @@ describe('static files', () => {
     expect(response.headers.get('content-type')).toContain(type);
     expect(response.headers.get('vary')).toBe('accept-encoding');
   });
+
+  it('compresses a large file without holding back the answers to other requests', async () => {
+    // A megabyte of varied text, about what the map's chunk is: compressing it takes the CPU a while.
+    let seed = 1;
+    const words = Array.from({ length: 120_000 }, () => {
+      seed = (seed * 48_271) % 2_147_483_647;
+      return `w${seed.toString(36)}`;
+    });
+    const text = `const words = ${JSON.stringify(words)};`;
+    writeFileSync(join(dist, 'assets', 'large-abc123.js'), text);
+    // With the usual timeouts: a socket may be idle for a while before its answer starts.
+    const server = await serveApp();
+    onTestFinished(() => {
+      server.process.kill();
+    });
+    const at = `http://127.0.0.1:${server.port}`;
+    const order: string[] = [];
+    const large = fetch(`${at}/assets/large-abc123.js`, { headers: { 'accept-encoding': 'br' } }).then(async (r) => {
+      order.push('large');
+      return { encoding: r.headers.get('content-encoding'), body: await r.text() };
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await fetch(`${at}/icon.svg`).then(() => order.push('small'));
+    const { encoding, body } = await large;
+    expect(order).toEqual(['small', 'large']);
+    expect(encoding).toBe('br');
+    expect(body).toBe(text);
+  }, 30_000);
 
   it.each(['/icon.svg', '/index.html', '/'])('answers %s again with 304 when it has not changed', async (path) => {
     const first = await fetch(`${base}${path}`);
