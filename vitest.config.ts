@@ -24,6 +24,7 @@ export default defineConfig({
     include: [
       'common/src/**/*.test.{ts,tsx}',
       'app/src/**/*.test.{ts,tsx}',
+      'app/*.test.ts',
       'server/src/**/*.test.ts',
       'functions/src/**/*.test.ts',
       'scripts/*.test.ts',

@@ -110,7 +110,9 @@ interface MapReads {
  * third. On a fast link they wait for the first screen's paint too, which costs them nothing there:
  * read before it, they were part of what the page's largest paint waited on. On a slow link the
  * sign-in check then spends its round trips waiting with the link idle (a second and more before
- * "/home" can paint), and the few bytes of those calls' answers lose little to the map's. The code
+ * "/home" can paint), and the few bytes of those calls' answers lose little to the map's. There the
+ * code is asked for half a round trip after the home route's chunk rather than once that is in:
+ * its own round trip then runs while the route's bytes come, and its bytes follow theirs. The code
  * first, alone: it is run before anything else of the map's, and the worker's script and the data
  * come in while it runs. The worker's script goes into the HTTP cache (a worker's fetch matches no
  * preload).
@@ -149,9 +151,12 @@ function preloadScript(first: ChunkReads, later: ChunkReads, map: MapReads): str
   var painted = false;
   addEventListener(${JSON.stringify(FIRST_SCREEN_PAINTED_EVENT)}, function () { painted = true; });
   // The page's own request tells the link's round trip: its file is small and served from memory.
-  function slowLink() {
+  function roundTrip() {
     var page = performance.getEntriesByType('navigation')[0];
-    return !!page && page.responseEnd - page.requestStart >= ${SLOW_LINK_PAGE_MS};
+    return page ? page.responseEnd - page.requestStart : 0;
+  }
+  function slowLink() {
+    return roundTrip() >= ${SLOW_LINK_PAGE_MS};
   }
   function afterFirstScreen(then) {
     if (painted || slowLink()) return then();
@@ -175,8 +180,13 @@ function preloadScript(first: ChunkReads, later: ChunkReads, map: MapReads): str
       var links = read(${JSON.stringify(later)});
       start.push.apply(start, links);
       whenIn(start, mapReads);
+      var trip = roundTrip();
+      if (trip >= ${SLOW_LINK_PAGE_MS}) setTimeout(mapReads, trip / 2);
     });
+    var mapAsked = false;
     function mapReads() {
+      if (mapAsked) return;
+      mapAsked = true;
       afterFirstScreen(function () {
         var code = allAtOnce(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; }));
         whenIn(code, function () {
@@ -225,11 +235,12 @@ export function signedInPreload(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle || !context.filename.endsWith('index.html')) return;
-        const start = startChunks(context.bundle, ['/src/start.tsx']);
-        const first = startChunks(context.bundle, [...AUTH_MODULES, ...LIVE_MODULES[mode]]);
-        const later = startChunks(context.bundle, HOME_MODULES);
+        const page = context.chunk?.fileName;
+        const start = startChunks(context.bundle, ['/src/start.tsx'], page);
+        const first = startChunks(context.bundle, [...AUTH_MODULES, ...LIVE_MODULES[mode]], page);
+        const later = startChunks(context.bundle, HOME_MODULES, page);
         const scripts = [...first.scripts, ...later.scripts];
-        const map = startChunks(context.bundle, MAP_MODULES).scripts.filter((file) => !scripts.includes(file));
+        const map = startChunks(context.bundle, MAP_MODULES, page).scripts.filter((file) => !scripts.includes(file));
         const notStart = (files: readonly string[], of: readonly string[]) =>
           files.filter((file) => !of.includes(file)).map((file) => `${base}${file}`);
         const reads = (chunks: ChunkReads, besides: readonly string[], besidesStyles: readonly string[]) => ({

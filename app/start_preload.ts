@@ -46,12 +46,16 @@ interface ChunkLike {
 }
 
 /**
- * The chunks holding those modules, with the chunks they import, minus what the entry loads
- * anyway; and the style sheets those chunks bring.
+ * The chunks holding those modules, with the chunks they import, minus what the page's entry
+ * (`entry`, a chunk's file name; without it, every entry) loads anyway; and the style sheets those
+ * chunks bring. Only the page's own entry counts: a build with a second page (the Kit's) has an
+ * entry that imports the signed-in chunks itself, and taking those as loaded left the app's page
+ * preloading none of them.
  */
 export function startChunks(
   bundle: Record<string, { type: string }>,
   modules: readonly string[],
+  entry?: string,
 ): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((item): item is ChunkLike => item.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -61,7 +65,8 @@ export function startChunks(
     into.add(name);
     for (const imported of byName.get(name)?.imports ?? []) visit(imported, into);
   };
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk.fileName, entryLoads);
+  for (const chunk of chunks)
+    if (entry === undefined ? chunk.isEntry : chunk.fileName === entry) visit(chunk.fileName, entryLoads);
   const wanted = new Set<string>();
   for (const chunk of chunks) {
     const ids = chunk.moduleIds.map((id) => id.replaceAll('\\', '/'));
@@ -90,7 +95,11 @@ export function startPreload(): Plugin {
       order: 'post',
       handler(_html, context) {
         if (!context.bundle || !context.filename.endsWith('index.html')) return;
-        const { scripts, styles } = startChunks(context.bundle, [...START_MODULES, ...START_ADAPTERS[mode]]);
+        const { scripts, styles } = startChunks(
+          context.bundle,
+          [...START_MODULES, ...START_ADAPTERS[mode]],
+          context.chunk?.fileName,
+        );
         // Style sheets are only fetched here: the chunk's own loader applies them in its order.
         // The local back end's configuration is asked for at every start: fetched beside the
         // code, it is there when the start asks (the hosted one goes through its own SDK).

@@ -133,6 +133,10 @@ test("on a slow link the map's code comes while the sign-in check waits on its r
   expect(mapChunk.start, "after the start's code").toBeGreaterThanOrEqual(startChunk.end);
   expect(mapChunk.start, 'before the panel').toBeLessThan(panelShownAt!);
   expect(mapChunk.start, 'while the profile is asked').toBeLessThan(find(/\/user_getOrCreateProfile$/).end);
+  // Its round trip runs while the home screen's code comes in, not after it.
+  const homeChunk = find(/\/assets\/signed_in-[\w-]+\.js$/);
+  expect(mapChunk.start, "after the home screen's code is asked").toBeGreaterThan(homeChunk.start);
+  expect(mapChunk.start, "while the home screen's code comes").toBeLessThan(homeChunk.end);
   // The code alone first: the worker's script and the data follow once it is in.
   for (const read of [/\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/, /\/map\/hk_land\.geojson$/].map(find))
     expect(read.start, read.path).toBeGreaterThanOrEqual(mapChunk.end);
