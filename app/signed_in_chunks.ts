@@ -1,3 +1,4 @@
+import { brotliCompressSync, constants } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { type BackendMode, readBackendConfig } from '../common/src/cloud/backend.ts';
 import { STORED_SIGN_IN_DATABASE, STORED_SIGN_IN_KEY_PREFIX } from '../common/src/util/firebase/stored_sign_in.ts';
@@ -90,7 +91,9 @@ interface ChunkReads {
 interface MapReads {
   /** The map's code. */
   readonly scripts: readonly string[];
-  /** Its worker's script: asked for only once the map's code has run, a whole download after it. */
+  /** About how many bytes the code is on the wire (brotli at quality 10: within 2 % of what is sent). */
+  readonly scriptBytes: number;
+  /** Its worker's script: a worker's own fetch comes only once the map's code has run. */
   readonly workers: readonly string[];
   /** The offline map's data for its first frame (none with a tile style). */
   readonly data: readonly string[];
@@ -114,8 +117,10 @@ interface MapReads {
  * code is asked for half a round trip after the home route's chunk rather than once that is in:
  * its own round trip then runs while the route's bytes come, and its bytes follow theirs. The code
  * first, alone: it is run before anything else of the map's, and the worker's script and the data
- * come in while it runs. The worker's script goes into the HTTP cache (a worker's fetch matches no
- * preload).
+ * come in while it runs. On a slow link they are asked for when the code should have all but
+ * arrived (its size over the link's speed as the browser estimates it, from when it was asked):
+ * their round trip then runs while its last bytes come, instead of after them. The worker's script
+ * goes into the HTTP cache (a worker's fetch matches no preload).
  */
 function preloadScript(first: ChunkReads, later: ChunkReads, map: MapReads): string {
   return `(function () {
@@ -155,6 +160,12 @@ function preloadScript(first: ChunkReads, later: ChunkReads, map: MapReads): str
     var page = performance.getEntriesByType('navigation')[0];
     return page ? page.responseEnd - page.requestStart : 0;
   }
+  // The link's speed in bytes per millisecond as the browser estimates it (Chromium's, from what
+  // it has carried; other browsers do not say): 0 when unknown.
+  function bytesPerMs() {
+    var downlink = navigator.connection && navigator.connection.downlink;
+    return downlink > 0 ? downlink * 125 : 0;
+  }
   function slowLink() {
     return roundTrip() >= ${SLOW_LINK_PAGE_MS};
   }
@@ -189,10 +200,16 @@ function preloadScript(first: ChunkReads, later: ChunkReads, map: MapReads): str
       mapAsked = true;
       afterFirstScreen(function () {
         var code = allAtOnce(${JSON.stringify(map.scripts)}.map(function (href) { return ['modulepreload', href]; }));
-        whenIn(code, function () {
+        var restAsked = false;
+        function rest() {
+          if (restAsked) return;
+          restAsked = true;
           allAtOnce(${JSON.stringify(map.workers)}.map(function (href) { return ['prefetch', href]; })
             .concat(${JSON.stringify(map.data)}.map(function (href) { return ['preload', href, 'fetch']; })));
-        });
+        }
+        whenIn(code, rest);
+        var rate = bytesPerMs();
+        if (code.length > 0 && rate > 0 && slowLink()) setTimeout(rest, ${map.scriptBytes} / rate);
       });
     }
   }
@@ -216,6 +233,11 @@ export function workerAssets(bundle: Record<string, { type: string }>, chunks: r
     for (const asset of chunk?.viteMetadata?.importedAssets ?? []) if (/\.m?js$/.test(asset)) assets.add(asset);
   }
   return [...assets].sort();
+}
+
+function codeOf(bundle: Record<string, { type: string }>, file: string): string {
+  const chunk = bundle[file] as { code?: string } | undefined;
+  return chunk?.code ?? '';
 }
 
 /** Adds that check to the app's page, naming the chunks of this build. */
@@ -249,8 +271,16 @@ export function signedInPreload(): Plugin {
         });
         const firstReads = reads(first, start.scripts, start.styles);
         const laterReads = reads(later, [...start.scripts, ...first.scripts], [...start.styles, ...first.styles]);
+        const bundle = context.bundle;
+        const mapScripts = map.filter((file) => !start.scripts.includes(file));
         const script = preloadScript(firstReads, laterReads, {
-          scripts: notStart(map, start.scripts),
+          scripts: mapScripts.map((file) => `${base}${file}`),
+          scriptBytes: mapScripts.reduce(
+            (sum, file) =>
+              sum +
+              brotliCompressSync(codeOf(bundle, file), { params: { [constants.BROTLI_PARAM_QUALITY]: 10 } }).length,
+            0,
+          ),
           workers: workerAssets(context.bundle, map).map((file) => `${base}${file}`),
           data: offlineMap ? FIRST_FRAME_DATA.map((file) => `${base}map/${OFFLINE_MAP_FILES[file]}`) : [],
         });

@@ -137,9 +137,12 @@ test("on a slow link the map's code comes while the sign-in check waits on its r
   const homeChunk = find(/\/assets\/signed_in-[\w-]+\.js$/);
   expect(mapChunk.start, "after the home screen's code is asked").toBeGreaterThan(homeChunk.start);
   expect(mapChunk.start, "while the home screen's code comes").toBeLessThan(homeChunk.end);
-  // The code alone first: the worker's script and the data follow once it is in.
-  for (const read of [/\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/, /\/map\/hk_land\.geojson$/].map(find))
-    expect(read.start, read.path).toBeGreaterThanOrEqual(mapChunk.end);
+  // The code first: the worker's script and the data are asked for in its last round trip, when its
+  // bytes have all but come (the link's speed over its size), so that theirs follow at once.
+  for (const read of [/\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/, /\/map\/hk_land\.geojson$/].map(find)) {
+    expect(read.start, `${read.path} after the code, not beside it`).toBeGreaterThan(mapChunk.start + 100);
+    expect(read.start, `${read.path} before the code is in`).toBeLessThan(mapChunk.end);
+  }
 });
 
 test('while the passenger reads the code, the home screen, the map and its data come in: the right code fetches none of them', async ({
