@@ -128,8 +128,10 @@ function preloadScript(first: ChunkReads, later: ChunkReads, map: MapReads): str
     var link = document.createElement('link');
     if (priority) link.fetchPriority = priority;
     link.rel = rel;
-    if (rel === 'modulepreload') link.crossOrigin = '';
-    else if (as) link.as = as;
+    // As the chunks' loader asks for them (a script or a style sheet in CORS mode, the data as a
+    // fetch): a preload in another mode is not used, and the file is asked for again.
+    if (rel === 'modulepreload' || as === 'style') link.crossOrigin = '';
+    if (as) link.as = as;
     if (as === 'fetch') link.crossOrigin = 'anonymous';
     link.href = href;
     document.head.appendChild(link);
@@ -255,7 +257,7 @@ export function signedInPreload(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         if (!context.bundle || !context.filename.endsWith('index.html')) return;
         const page = context.chunk?.fileName;
         const start = startChunks(context.bundle, ['/src/start.tsx'], page);
@@ -284,7 +286,11 @@ export function signedInPreload(): Plugin {
           workers: workerAssets(context.bundle, map).map((file) => `${base}${file}`),
           data: offlineMap ? FIRST_FRAME_DATA.map((file) => `${base}map/${OFFLINE_MAP_FILES[file]}`) : [],
         });
-        return [{ tag: 'script', children: script, injectTo: 'head' as const }];
+        // Before the page's style sheet: a classic script after one waits for it to load (a round
+        // trip) before it runs, and the signed-in chunks' requests with it.
+        const sheet = html.search(/<link\b[^>]*\brel="stylesheet"/);
+        if (sheet < 0) return [{ tag: 'script', children: script, injectTo: 'head' as const }];
+        return `${html.slice(0, sheet)}<script>${script}</script>\n    ${html.slice(sheet)}`;
       },
     },
   };

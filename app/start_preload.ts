@@ -109,7 +109,7 @@ export function startPreload(): Plugin {
             : [];
         return [
           ...scripts.map((file) => ({ rel: 'modulepreload', crossorigin: '', href: `${base}${file}` })),
-          ...styles.map((file) => ({ rel: 'preload', as: 'style', href: `${base}${file}` })),
+          ...styles.map((file) => ({ rel: 'preload', as: 'style', crossorigin: '', href: `${base}${file}` })),
           ...data,
         ].map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
       },

@@ -133,6 +133,13 @@ test("on a slow link the map's code comes while the sign-in check waits on its r
   expect(mapChunk.start, "after the start's code").toBeGreaterThanOrEqual(startChunk.end);
   expect(mapChunk.start, 'before the panel').toBeLessThan(panelShownAt!);
   expect(mapChunk.start, 'while the profile is asked').toBeLessThan(find(/\/user_getOrCreateProfile$/).end);
+  // The page's own check asks for the sign-in's code at once, not after the start's style sheet
+  // (a script after a sheet waits for it), and each file once (a preload in another mode is not used).
+  expect(find(/\/assets\/auth-[\w-]+\.js$/).start, "before the start's style sheet is in").toBeLessThan(
+    find(/\/assets\/start-[\w-]+\.css$/).end,
+  );
+  const twice = resources.map((entry) => entry.path).filter((path, i, all) => all.indexOf(path) !== i);
+  expect(twice.filter((path) => path.startsWith('/assets/') && !path.includes('maplibre-gl-worker'))).toEqual([]);
   // Its round trip runs while the home screen's code comes in, not after it.
   const homeChunk = find(/\/assets\/signed_in-[\w-]+\.js$/);
   expect(mapChunk.start, "after the home screen's code is asked").toBeGreaterThan(homeChunk.start);
