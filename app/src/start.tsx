@@ -3,6 +3,7 @@ import './main.css';
 import { Backend } from '@vela/common/cloud/backend.ts';
 import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
+import { ViewErrorReport } from '@vela/common/core/view_error_report.tsx';
 import { registerPlugins } from '@vela/common/platform/plugin_registry.ts';
 import { afterPaint } from '@vela/common/util/after_paint.ts';
 import { CacheUtil } from '@vela/common/util/cache_util.ts';
@@ -116,8 +117,14 @@ async function main(): Promise<void> {
     VelaMotion.applyDefaults();
     await cacheRead;
     const hook = CrashlyticsUtil.frameworkErrorHook;
-    createRoot(root, hook ? { onUncaughtError: hook, onCaughtError: hook, onRecoverableError: hook } : {}).render(
-      <App />,
+    createRoot(root).render(
+      hook ? (
+        <ViewErrorReport onError={hook}>
+          <App />
+        </ViewErrorReport>
+      ) : (
+        <App />
+      ),
     );
     loadFontsAfterFirstScreen();
     exposeRoutesToStories();
