@@ -12,18 +12,20 @@ const nextTask = () =>
     channel.port2.postMessage(null);
   });
 
+const seen: string[] = [];
+
+function Steps() {
+  useEffect(() => {
+    seen.push('first');
+  }, []);
+  return null;
+}
+
 describe('runEffectsAfterCommit', () => {
   it("runs a commit's effects in the task after it, not a frame later", async () => {
     runEffectsAfterCommit();
-    const seen: string[] = [];
-    function Steps() {
-      useEffect(() => {
-        seen.push('first');
-      }, []);
-      return null;
-    }
     const root = document.createElement('div');
-    createRoot(root).render(createElement(Steps));
+    createRoot(root).render(createElement(Steps, null));
     expect(seen).toEqual([]);
     await nextTask();
     expect(seen).toEqual(['first']);
