@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { reactAsPreact, reactLibraries, testingLibraryAsModule } from './app/react_as_preact.ts';
 
 // Vitest's failure report calls Map.groupBy, which Node 20 lacks; without it a failing test prints no details.
 if (!('groupBy' in Map)) {
@@ -20,7 +21,10 @@ if (!('groupBy' in Map)) {
 // One run covers every package; views and hooks opt into jsdom per file with
 // `// @vitest-environment jsdom`, everything else stays on plain Node.
 export default defineConfig({
+  // The views are tested on what ships: Preact behind React's names.
+  resolve: { alias: [testingLibraryAsModule, ...reactAsPreact] },
   test: {
+    server: { deps: { inline: reactLibraries } },
     include: [
       'common/src/**/*.test.{ts,tsx}',
       'app/src/**/*.test.{ts,tsx}',

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { readBackendConfig } from '../common/src/cloud/backend.ts';
 import { textFaceSubset } from '../scripts/text_face_subset.ts';
+import { noReactInBuild, reactAsPreact } from './react_as_preact.ts';
 import { signedInChunkGroups, signedInPreload } from './signed_in_chunks.ts';
 import { startChunkGroup, startPreload } from './start_preload.ts';
 import { warningsFailBuild } from './warnings_fail_build.ts';
@@ -22,12 +22,22 @@ const warnings = warningsFailBuild();
 
 export default defineConfig({
   customLogger: warnings.logger,
-  plugins: [textFaceSubset(), react(), webApp(warnings.logger), startPreload(), signedInPreload(), warnings.plugin],
+  plugins: [
+    textFaceSubset(),
+    noReactInBuild(),
+    webApp(warnings.logger),
+    startPreload(),
+    signedInPreload(),
+    warnings.plugin,
+  ],
   define: {
     // The package information the web build reports (the Android shell reads its own).
     'import.meta.env.VITE_APP_VERSION': JSON.stringify(appPackage.version),
     'import.meta.env.VITE_APP_BUILD_NUMBER': JSON.stringify(process.env.VELA_BUILD_NUMBER ?? '1'),
   },
+  resolve: { alias: reactAsPreact },
+  // JSX compiles to React's automatic runtime, which the aliases hand to Preact.
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   envDir: here('..'),
   build: {
     // Parallel builds (one per working copy of the tests) each take their own output folder.

@@ -2,7 +2,9 @@ import { diagnostics } from '@vela/common/cloud/backend_adapters.ts';
 import './main.css';
 import { Backend } from '@vela/common/cloud/backend.ts';
 import { logBackendChoice } from '@vela/common/cloud/backend_choice.ts';
+import { runEffectsAfterCommit } from '@vela/common/core/effect_timing.ts';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
+import { ViewErrorReport } from '@vela/common/core/view_error_report.tsx';
 import { registerPlugins } from '@vela/common/platform/plugin_registry.ts';
 import { afterPaint } from '@vela/common/util/after_paint.ts';
 import { CacheUtil } from '@vela/common/util/cache_util.ts';
@@ -95,6 +97,7 @@ function exposeRoutesToStories(): void {
 
 /** The start-up sequence: each step awaited, in this order; a failing step ends it. */
 async function main(): Promise<void> {
+  runEffectsAfterCommit();
   // The guard: every uncaught error and unhandled rejection goes to crash reporting.
   addEventListener('error', (event) => report(event.error ?? event.message));
   addEventListener('unhandledrejection', (event) => report(event.reason));
@@ -116,8 +119,14 @@ async function main(): Promise<void> {
     VelaMotion.applyDefaults();
     await cacheRead;
     const hook = CrashlyticsUtil.frameworkErrorHook;
-    createRoot(root, hook ? { onUncaughtError: hook, onCaughtError: hook, onRecoverableError: hook } : {}).render(
-      <App />,
+    createRoot(root).render(
+      hook ? (
+        <ViewErrorReport onError={hook}>
+          <App />
+        </ViewErrorReport>
+      ) : (
+        <App />
+      ),
     );
     loadFontsAfterFirstScreen();
     exposeRoutesToStories();

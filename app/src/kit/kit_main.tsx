@@ -2,6 +2,7 @@ import { setDiagnostics } from '@vela/common/cloud/backend_adapters.ts';
 import '../main.css';
 import './kit.css';
 import '../fonts.ts';
+import { runEffectsAfterCommit } from '@vela/common/core/effect_timing.ts';
 import { OverlayHost } from '@vela/common/core/overlay_host.tsx';
 import { VelaNavigator } from '@vela/common/core/vela_navigator.ts';
 import { VelaRouterView } from '@vela/common/core/vela_router_view.tsx';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
   VelaNavigator.offAllNamed('/');
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root element');
+  runEffectsAfterCommit();
   createRoot(root).render(
     <VelaThemeScope theme={AppTheme.theme} className="vela-app">
       <VelaRouterView />

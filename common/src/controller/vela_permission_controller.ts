@@ -42,7 +42,7 @@ export class VelaPermissionController extends VelaController {
     if (!enabled) return;
     this._setLocation(await LocationUtil.checkPermission());
     if (!this.locationDenied.value) return;
-    const accepted = await UiUtil.dialog<boolean>(() => createElement(VelaLocationPermissionDialog), {
+    const accepted = await UiUtil.dialog<boolean>(() => createElement(VelaLocationPermissionDialog, null), {
       isDismissible: false,
     });
     if (accepted !== true) return;

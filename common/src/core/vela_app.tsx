@@ -33,8 +33,8 @@ export function currentAppTheme(): VelaTheme | undefined {
 }
 
 /**
- * Bindings whose app has started. React renders a root again from scratch when its first
- * render throws, which runs a state initialiser twice: the start must still happen once.
+ * Bindings whose app has started. A root rendered again from scratch (mounted anew, or retried
+ * after a failed first render) runs its state initialiser again: the start must still happen once.
  */
 const started = new WeakSet<Binding>();
 

@@ -1,5 +1,5 @@
 import { OTPInput, type SlotProps } from 'input-otp';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { t } from '../util/i18n_util.ts';
 import { VelaAppBar } from '../widget/vela_app_bar.tsx';
 import { VelaButton } from '../widget/vela_button.tsx';
@@ -24,6 +24,10 @@ const CODE_LENGTH = 6;
 /** The code screen's layout: where the code went, six cells, and the resend button. */
 export function VelaOtpTemplate(props: VelaOtpTemplateProps) {
   const [code, setCode] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  // Focused by hand: the page already has a focused element (the previous screen's button), so the
+  // browser passes over an autofocus attribute, and Preact sets no more than the attribute.
+  useEffect(() => field.current?.focus(), []);
   return (
     <VelaPage
       appBar={<VelaAppBar title={props.title} />}
@@ -35,6 +39,7 @@ export function VelaOtpTemplate(props: VelaOtpTemplateProps) {
           <VelaText text={props.codeSent} translationParams={props.codeSentParams} variant="bodyLarge" />
           <VelaSpace size={16} />
           <OTPInput
+            ref={field}
             data-testid="otp-code"
             maxLength={CODE_LENGTH}
             value={code}
@@ -45,7 +50,6 @@ export function VelaOtpTemplate(props: VelaOtpTemplateProps) {
             }}
             inputMode="numeric"
             pattern="^[0-9]*$"
-            autoFocus
             autoComplete="one-time-code"
             // The cells are drawn; the field itself is named after the screen for a screen reader.
             aria-label={t(props.title)}

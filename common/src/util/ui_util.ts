@@ -99,7 +99,7 @@ export class UiUtil {
 
   /** Blocks the screen until the returned function is called; calling it again does nothing. */
   static showLoading(): () => void {
-    return OverlayLayer.show(createElement(VelaLoadingOverlay), 'blocking');
+    return OverlayLayer.show(createElement(VelaLoadingOverlay, null), 'blocking');
   }
 
   /** Opens a dialog; completes with the value it is closed with, or undefined when dismissed. */

@@ -35,7 +35,7 @@ describe('VelaInput', () => {
         testId="field"
       />,
     );
-    fireEvent.change(screen.getByTestId('field'), { target: { value: '9123-4567 890' } });
+    fireEvent.input(screen.getByTestId('field'), { target: { value: '9123-4567 890' } });
     expect(controller.text).toBe('91234567');
     expect(screen.getByTestId('field')).toHaveProperty('value', '91234567');
     expect(changed).toHaveBeenLastCalledWith('91234567');
@@ -75,7 +75,7 @@ describe('VelaInput', () => {
 
     const controller = new VelaTextController();
     render(<VelaInput controller={controller} placeholder="widget.comment" testId="lines" />);
-    fireEvent.change(screen.getByTestId('lines'), { target: { value: 'one\ntwo' } });
+    fireEvent.input(screen.getByTestId('lines'), { target: { value: 'one\ntwo' } });
     expect(controller.text).toBe('one\ntwo');
   });
 });

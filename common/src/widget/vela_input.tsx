@@ -1,6 +1,7 @@
 import {
   type ChangeEvent,
   type CompositionEvent,
+  type InputHTMLAttributes,
   type KeyboardEvent,
   type Ref,
   useCallback,
@@ -137,7 +138,7 @@ export function VelaInput({
 
   const change = useCallback(
     (event: ChangeEvent<_Field>) => {
-      const raw = event.target.value;
+      const raw = event.currentTarget.value;
       if (composing.current) {
         // The text being composed (pinyin, cangjie) is kept as typed; it is formatted once confirmed.
         textController.text = raw;
@@ -150,7 +151,7 @@ export function VelaInput({
 
   const keyDown = useCallback(
     (event: KeyboardEvent<_Field>) => {
-      if (event.key !== 'Enter' || event.nativeEvent.isComposing || action === 'newline') return;
+      if (event.key !== 'Enter' || event.isComposing || action === 'newline') return;
       event.preventDefault();
       onSubmitted?.(textController.text);
       const field = event.currentTarget;
@@ -183,7 +184,7 @@ export function VelaInput({
     inputMode: _INPUT_MODE[keyboardType],
     enterKeyHint: _ENTER_KEY_HINT[action],
     autoComplete: autocomplete,
-    autoCapitalize: 'off',
+    autoCapitalize: 'off' as const,
     autoCorrect: 'on',
     spellCheck: true,
     onChange: change,
@@ -197,7 +198,11 @@ export function VelaInput({
       commit(event.currentTarget.value, beforeComposition.current);
     },
   };
-  const type = autocomplete?.startsWith('tel') ? 'tel' : _INPUT_TYPE[keyboardType];
+  // The attribute types pair each field type with the roles it may take, one type at a time; this
+  // field's type is one of several.
+  const fieldType: InputHTMLAttributes<HTMLInputElement> = {
+    type: autocomplete?.startsWith('tel') ? 'tel' : _INPUT_TYPE[keyboardType],
+  } as InputHTMLAttributes<HTMLInputElement>;
 
   return (
     <div className={styles.field} data-vela-input="" onClick={() => element.current?.focus()}>
@@ -209,7 +214,7 @@ export function VelaInput({
           style={minLines ? { minHeight: `${minLines * 1.2}em` } : undefined}
         />
       ) : (
-        <input {...shared} ref={element as Ref<HTMLInputElement>} type={type} />
+        <input {...shared} {...fieldType} ref={element as Ref<HTMLInputElement>} />
       )}
     </div>
   );

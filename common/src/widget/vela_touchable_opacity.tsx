@@ -15,9 +15,9 @@ import styles from './vela_touchable_opacity.module.css';
 // Touchables nest (a button on a card): like a gesture arena, the innermost one takes the press and the tap.
 const _taken = new WeakSet<Event>();
 
-function _take(event: { nativeEvent: Event }): boolean {
-  if (_taken.has(event.nativeEvent)) return false;
-  _taken.add(event.nativeEvent);
+function _take(event: Event): boolean {
+  if (_taken.has(event)) return false;
+  _taken.add(event);
   return true;
 }
 

@@ -39,7 +39,7 @@ export class CrashlyticsUtil {
     await (await diagnostics()).enableCrashCollection();
   }
 
-  /** The hook React's root calls for errors raised while drawing (set by `init`). */
+  /** The hook the root's error catch calls for errors raised while drawing (set by `init`). */
   static get frameworkErrorHook(): ((error: unknown, info: { componentStack?: string | null }) => void) | undefined {
     if (!CrashlyticsUtil._hooked) return undefined;
     return (error, info) => {

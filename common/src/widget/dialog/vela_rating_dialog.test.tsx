@@ -84,7 +84,7 @@ describe('VelaRatingDialog', () => {
     const logged = vi.spyOn(LogUtil, 'e').mockImplementation(() => {});
     const dialog = open();
     fireEvent.click(screen.getByTestId('rating-star-5'));
-    fireEvent.change(screen.getByTestId('rating-comment'), { target: { value: '好' } });
+    fireEvent.input(screen.getByTestId('rating-comment'), { target: { value: '好' } });
     tapConfirm();
     await waitFor(() => expect(dialog.pop).toHaveBeenCalled());
     expect(logged).toHaveBeenCalled();

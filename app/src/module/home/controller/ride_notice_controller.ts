@@ -81,7 +81,7 @@ export class RideNoticeController extends VelaController {
     if (this._offered || _offered()) return;
     this._offered = true;
     _markOffered();
-    const accepted = await UiUtil.dialog<boolean>(() => createElement(RideNoticePermissionDialog), {
+    const accepted = await UiUtil.dialog<boolean>(() => createElement(RideNoticePermissionDialog, null), {
       isDismissible: false,
     });
     if (accepted === true) await Deps.find(PermissionController).requestNotification();

@@ -59,7 +59,7 @@ describe('AddressInputBottomSheet', () => {
     const marked = () => screen.queryAllByTestId('address-item').map((row) => row.getAttribute('aria-current'));
     expect(sheet.names()).toEqual(['a', 'b', 'c']);
     expect(marked()).toEqual([null, 'true', null]);
-    fireEvent.change(screen.getByTestId('address-input'), { target: { value: '時代' } });
+    fireEvent.input(screen.getByTestId('address-input'), { target: { value: '時代' } });
     expect(screen.getByTestId('address-list-result')).toBeTruthy();
     expect(sheet.names()).toEqual([]);
     // No answer yet: the list does not claim that nothing matches.
@@ -70,7 +70,7 @@ describe('AddressInputBottomSheet', () => {
     expect(search).toHaveBeenCalledOnce();
     // Offered again: after a broken lookup, picking the same place asks again.
     expect(sheet.names()).toEqual(['b', 'd']);
-    fireEvent.change(screen.getByTestId('address-input'), { target: { value: '' } });
+    fireEvent.input(screen.getByTestId('address-input'), { target: { value: '' } });
     expect(sheet.names()).toEqual(['a', 'b', 'c']);
   });
 

@@ -71,7 +71,7 @@ describe('OptionInputBottomSheet', () => {
     ['a short mixed remark', 'Exit E 出口', 'Exit E 出口', '29'],
   ])('holds %s to the display width and counts what is left', (_, typed, kept, left) => {
     const sheet = open(new RideOption());
-    fireEvent.change(screen.getByTestId('option-remarks'), { target: { value: typed } });
+    fireEvent.input(screen.getByTestId('option-remarks'), { target: { value: typed } });
     expect(screen.getByTestId('option-remarks-left').dataset.left).toBe(left);
     expect(sheet.dismiss()?.remarks).toBe(kept);
   });
