@@ -42,6 +42,7 @@ import {
   pinShieldLayer,
   withOverlay,
 } from './vela_map_overlay.ts';
+import { sameForEveryFeature } from './vela_map_style.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
 
 setWorkerUrl(workerUrl);
@@ -626,7 +627,8 @@ function _overlay(
       type: 'line',
       source: 'route',
       layout: { 'line-cap': 'butt', 'line-join': 'miter' },
-      paint: { 'line-color': '#000000', 'line-width': 3 },
+      // As the road lines' colour: drawn by their shader, with none of its own to compile when a route shows.
+      paint: { 'line-color': sameForEveryFeature('#000000'), 'line-width': 3 },
     },
   ];
   if (props.interactive) {

@@ -40,3 +40,37 @@ describe('offlineMapStyle', () => {
     },
   );
 });
+
+/** Whether a paint value is read from each feature (the library then feeds it to the shader per vertex). */
+const perFeature = (value: unknown) => /\["(get|geometry-type|has|properties|id)"/.test(JSON.stringify(value ?? null));
+
+/** The paint a kind of layer's shader is built for: which of these are per feature and which constant. */
+const SHADER_PAINT: Record<string, readonly string[]> = {
+  symbol: ['text-color', 'text-halo-color', 'text-halo-width', 'text-halo-blur', 'text-opacity'],
+  line: ['line-color', 'line-opacity', 'line-blur', 'line-width', 'line-gap-width', 'line-offset'],
+  fill: ['fill-color', 'fill-opacity', 'fill-outline-color'],
+};
+
+describe('the offline map’s shaders', () => {
+  it.each(['zh', 'en'])(
+    '%s: the names’ layers and the solid road lines each need one shader, not one per layer',
+    (language) => {
+      const style = offlineMapStyle({ land: data('陸'), roads: data('路'), places: data('海港城') }, language, true);
+      const mixes = new Map<string, Set<string>>();
+      for (const layer of style.layers) {
+        const paint = (layer as { paint?: Record<string, unknown> }).paint ?? {};
+        const properties = SHADER_PAINT[layer.type];
+        // A dashed line is drawn by a shader of its own whatever its paint.
+        if (!properties || 'line-dasharray' in paint) continue;
+        const mix = properties.map((property) => `${property}:${perFeature(paint[property])}`).join(',');
+        mixes.set(layer.type, (mixes.get(layer.type) ?? new Set()).add(mix));
+      }
+      expect(style.layers.filter((layer) => layer.type === 'symbol')).toHaveLength(4);
+      expect([...mixes].map(([type, set]) => [type, set.size])).toEqual([
+        ['fill', 1],
+        ['line', 1],
+        ['symbol', 1],
+      ]);
+    },
+  );
+});

@@ -26,6 +26,15 @@ export function configuredMapStyleUrl(): string | undefined {
 
 const ATTRIBUTION = '© OpenStreetMap contributors';
 
+/**
+ * A colour that every feature takes alike, written as a per-feature value. The library compiles a
+ * shader for each mix of constant and per-feature paint in a kind of layer, on the first frame that
+ * draws it: on a phone that draws WebGL slowly, a compile is the dearest single piece of the frame
+ * that brings the names (about half of it). Layers of a kind written in one mix share one shader.
+ */
+export const sameForEveryFeature = (color: string) =>
+  ['match', ['geometry-type'], 'Point', color, color] as unknown as string;
+
 const roadWidth = (base: number) =>
   ['interpolate', ['exponential', 1.6], ['zoom'], 10, base * 0.5, 14, base * 2, 18, base * 10] as unknown as number;
 
@@ -70,7 +79,8 @@ export function offlineMapStyle(data: OfflineData = {}, language = 'zh', withLab
         source: 'roads',
         filter: ['!', ['in', ['get', 'class'], ['literal', ['harbour', 'tunnel']]]],
         layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: { 'line-color': '#D2CCC0', 'line-width': roadWidth(1.6), 'line-gap-width': 0 },
+        // Per feature as the road lines' colour is: one line shader for both.
+        paint: { 'line-color': sameForEveryFeature('#D2CCC0'), 'line-width': roadWidth(1.6), 'line-gap-width': 0 },
       },
       {
         id: 'road-tunnel',
@@ -118,6 +128,7 @@ export function offlineNamesSource(
 const isLine = ['==', ['geometry-type'], 'LineString'];
 const isPoint = ['==', ['geometry-type'], 'Point'];
 
+/** The names' layers: their colours are per feature, as the places' colour by kind is (one text shader for all). */
 export function offlineLabelLayers(language: string): StyleSpecification['layers'] {
   const name = ['get', language === 'en' ? 'en' : 'zh'];
   const text = {
@@ -133,7 +144,7 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
       filter: isLine,
       minzoom: 13,
       layout: { ...text, 'symbol-placement': 'line', 'text-size': 11, 'symbol-spacing': 300 },
-      paint: { 'text-color': '#6B6455', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.4 },
+      paint: { 'text-color': sameForEveryFeature('#6B6455'), 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.4 },
     },
     {
       id: 'place-label',
@@ -162,7 +173,7 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
       minzoom: 11,
       maxzoom: 16,
       layout: { ...text, 'text-size': ['interpolate', ['linear'], ['zoom'], 11, 12, 15, 15] },
-      paint: { 'text-color': '#3B3B3B', 'text-halo-color': '#F3F1EC', 'text-halo-width': 1.6 },
+      paint: { 'text-color': sameForEveryFeature('#3B3B3B'), 'text-halo-color': '#F3F1EC', 'text-halo-width': 1.6 },
     },
     // The whole territory's names, out where the towns' and the streets' names are gone.
     {
@@ -172,7 +183,7 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
       filter: ['all', isPoint, ['==', ['get', 'kind'], 'district']],
       maxzoom: 11,
       layout: { ...text, 'text-size': 13, 'text-letter-spacing': 0.04 },
-      paint: { 'text-color': '#2F2F2F', 'text-halo-color': '#F3F1EC', 'text-halo-width': 1.8 },
+      paint: { 'text-color': sameForEveryFeature('#2F2F2F'), 'text-halo-color': '#F3F1EC', 'text-halo-width': 1.8 },
     },
   ] as StyleSpecification['layers'];
 }
