@@ -42,7 +42,6 @@ import {
   pinShieldLayer,
   withOverlay,
 } from './vela_map_overlay.ts';
-import { sameForEveryFeature } from './vela_map_style.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
 
 setWorkerUrl(workerUrl);
@@ -627,8 +626,7 @@ function _overlay(
       type: 'line',
       source: 'route',
       layout: { 'line-cap': 'butt', 'line-join': 'miter' },
-      // As the road lines' colour: drawn by their shader, with none of its own to compile when a route shows.
-      paint: { 'line-color': sameForEveryFeature('#000000'), 'line-width': 3 },
+      paint: { 'line-color': '#000000', 'line-width': 3 },
     },
   ];
   if (props.interactive) {
