@@ -40,8 +40,10 @@ describe('offlineMapStyle', () => {
               'road-label',
               'place-label',
               'hospital-label',
-              'major-place-label',
               'station-label',
+              'major-place-label',
+              'major-hospital-label',
+              'major-station-label',
               'area-label',
               'district-label',
             ]
@@ -149,6 +151,8 @@ describe('the offline map’s layers of one colour', () => {
     ['a station', { kind: 'station', rank: 1 }, ['#2E6B3F 12']],
     ['the airport', { kind: 'airport', rank: 1 }, ['#4A4A4A 12']],
     ['a hospital', { kind: 'hospital', rank: 2 }, ['#B0413E 11']],
+    ['a hospital of the first rank', { kind: 'hospital', rank: 1 }, ['#B0413E 12']],
+    ['a station of a lower rank', { kind: 'station', rank: 2 }, ['#2E6B3F 11']],
     ['a mall', { kind: 'mall', rank: 2 }, ['#4A4A4A 11']],
     ['a landmark of a lower rank', { kind: 'landmark', rank: 3 }, ['#4A4A4A 11']],
     [

@@ -136,26 +136,27 @@ export function offlineNamesSource(
 const isLine = ['==', ['geometry-type'], 'LineString'];
 const isPoint = ['==', ['geometry-type'], 'Point'];
 
-const ofKind = (kind: string) => ['==', ['get', 'kind'], kind];
-const notOfKind = (kind: string) => ['!=', ['get', 'kind'], kind];
+const kindIn = (kinds: readonly string[]) => ['in', ['get', 'kind'], ['literal', kinds]];
 
 /**
  * The places' names: the stations' and the hospitals' in colours of their own, the rest in grey,
- * the first rank larger. Bottom to top, the lower rank first: they are placed from the top layer
- * down, so the first rank keeps the room it had when the rank was the names' sort key.
+ * the first rank larger; a layer for each rank and colour. Bottom to top, the lower rank first:
+ * they are placed from the top layer down, so the first rank keeps the room it had when the rank
+ * was the names' sort key.
  */
 const PLACE_NAMES = [
-  { id: 'place-label', ranks: ['>', ['get', 'rank'], 1], kinds: notOfKind('hospital'), color: '#4A4A4A', size: 11 },
-  { id: 'hospital-label', ranks: ['>', ['get', 'rank'], 1], kinds: ofKind('hospital'), color: '#B0413E', size: 11 },
+  { prefix: '', ranks: ['>', ['get', 'rank'], 1], size: 11 },
+  { prefix: 'major-', ranks: ['==', ['get', 'rank'], 1], size: 12 },
+].flatMap(({ prefix, ranks, size }) => [
   {
-    id: 'major-place-label',
-    ranks: ['==', ['get', 'rank'], 1],
-    kinds: notOfKind('station'),
+    id: `${prefix}place-label`,
+    filter: ['all', ranks, ['!', kindIn(['station', 'hospital'])]],
     color: '#4A4A4A',
-    size: 12,
+    size,
   },
-  { id: 'station-label', ranks: ['==', ['get', 'rank'], 1], kinds: ofKind('station'), color: '#2E6B3F', size: 12 },
-] as const;
+  { id: `${prefix}hospital-label`, filter: ['all', ranks, kindIn(['hospital'])], color: '#B0413E', size },
+  { id: `${prefix}station-label`, filter: ['all', ranks, kindIn(['station'])], color: '#2E6B3F', size },
+]);
 
 /** The names' layers, all of them drawn by one text shader. */
 export function offlineLabelLayers(language: string): StyleSpecification['layers'] {
@@ -176,12 +177,12 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
       paint: { 'text-color': '#6B6455', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.4 },
     },
     ...PLACE_NAMES.map(
-      ({ id, ranks, kinds, color, size }) =>
+      ({ id, filter, color, size }) =>
         ({
           id,
           type: 'symbol',
           source: 'names',
-          filter: ['all', isPoint, ranks, kinds],
+          filter: ['all', isPoint, filter],
           minzoom: 13,
           layout: {
             ...text,
