@@ -181,8 +181,8 @@ test('while the passenger reads the code, the home screen, the map and its data 
   await page.keyboard.type(await smsCode(mobile));
   await expect(route(page, '/home')).toBeVisible();
   await expect(page.getByTestId('home-map-canvas')).toHaveAttribute('data-map-ready', 'true');
-  // Roads, places, areas and districts: every name layer of the offline map is drawn.
-  await expect(page.getByTestId('home-map-canvas')).toHaveAttribute('data-labels', '4');
+  // Roads, places (six layers: by rank and colour), areas and districts: every name layer of the offline map is drawn.
+  await expect(page.getByTestId('home-map-canvas')).toHaveAttribute('data-labels', '9');
   const after = await page.evaluate(
     (since) =>
       performance

@@ -1,4 +1,4 @@
-import type { GeoJSONSourceSpecification, StyleSpecification } from 'maplibre-gl';
+import type { GeoJSONSourceSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
 
 /** The face the app's own texts use; map labels are drawn from it in the browser, so no glyph server is needed. */
 export const MAP_LABEL_FONT = 'Noto Sans HK Variable';
@@ -28,6 +28,24 @@ const ATTRIBUTION = '© OpenStreetMap contributors';
 
 const roadWidth = (base: number) =>
   ['interpolate', ['exponential', 1.6], ['zoom'], 10, base * 0.5, 14, base * 2, 18, base * 10] as unknown as number;
+
+const classIn = (classes: readonly string[]) => ['in', ['get', 'class'], ['literal', classes]];
+
+/*
+ * Every paint value of the offline style is a constant: what differs by feature (a road's colour by
+ * its class, a name's by its kind) is a layer of its own. The library builds a shader for each mix
+ * of constant and per-feature paint in a kind of layer, on the first frame that draws it, and one
+ * that reads a colour per feature costs more to build and to run: on a phone that draws WebGL
+ * slowly, the second text shader was half of the frame that brings the names. One mix per kind of
+ * layer, one shader each (the dashed tunnels have one of their own whatever their paint).
+ */
+
+/** The road lines' layers, bottom to top: the streets, the trunk roads, the expressways over them where they meet. */
+const ROAD_LINES = [
+  { id: 'road', classes: ['!', classIn(['harbour', 'tunnel', 'trunk', 'express'])], color: '#FFFFFF' },
+  { id: 'road-trunk', classes: classIn(['trunk']), color: '#FBE3A9' },
+  { id: 'road-express', classes: classIn(['express']), color: '#F6CF7A' },
+] as const;
 
 type OfflineData = Partial<Record<keyof typeof OFFLINE_MAP_FILES, GeoJSON.FeatureCollection>>;
 
@@ -79,17 +97,17 @@ export function offlineMapStyle(data: OfflineData = {}, language = 'zh', withLab
         filter: ['in', ['get', 'class'], ['literal', ['harbour', 'tunnel']]],
         paint: { 'line-color': '#A8A297', 'line-width': roadWidth(0.9), 'line-dasharray': [2, 1.5] },
       },
-      {
-        id: 'road',
-        type: 'line',
-        source: 'roads',
-        filter: ['!', ['in', ['get', 'class'], ['literal', ['harbour', 'tunnel']]]],
-        layout: { 'line-cap': 'round', 'line-join': 'round' },
-        paint: {
-          'line-color': ['match', ['get', 'class'], 'express', '#F6CF7A', 'trunk', '#FBE3A9', '#FFFFFF'],
-          'line-width': roadWidth(1.2),
-        },
-      },
+      ...ROAD_LINES.map(
+        ({ id, classes, color }) =>
+          ({
+            id,
+            type: 'line',
+            source: 'roads',
+            filter: classes,
+            layout: { 'line-cap': 'round', 'line-join': 'round' },
+            paint: { 'line-color': color, 'line-width': roadWidth(1.2) },
+          }) as LayerSpecification,
+      ),
       ...labels,
     ],
   };
@@ -118,6 +136,29 @@ export function offlineNamesSource(
 const isLine = ['==', ['geometry-type'], 'LineString'];
 const isPoint = ['==', ['geometry-type'], 'Point'];
 
+const kindIn = (kinds: readonly string[]) => ['in', ['get', 'kind'], ['literal', kinds]];
+
+/**
+ * The places' names: the stations' and the hospitals' in colours of their own, the rest in grey,
+ * the first rank larger; a layer for each rank and colour. Bottom to top, the lower rank first:
+ * they are placed from the top layer down, so the first rank keeps the room it had when the rank
+ * was the names' sort key.
+ */
+const PLACE_NAMES = [
+  { prefix: '', ranks: ['>', ['get', 'rank'], 1], size: 11 },
+  { prefix: 'major-', ranks: ['==', ['get', 'rank'], 1], size: 12 },
+].flatMap(({ prefix, ranks, size }) => [
+  {
+    id: `${prefix}place-label`,
+    filter: ['all', ranks, ['!', kindIn(['station', 'hospital'])]],
+    color: '#4A4A4A',
+    size,
+  },
+  { id: `${prefix}hospital-label`, filter: ['all', ranks, kindIn(['hospital'])], color: '#B0413E', size },
+  { id: `${prefix}station-label`, filter: ['all', ranks, kindIn(['station'])], color: '#2E6B3F', size },
+]);
+
+/** The names' layers, all of them drawn by one text shader. */
 export function offlineLabelLayers(language: string): StyleSpecification['layers'] {
   const name = ['get', language === 'en' ? 'en' : 'zh'];
   const text = {
@@ -135,25 +176,24 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
       layout: { ...text, 'symbol-placement': 'line', 'text-size': 11, 'symbol-spacing': 300 },
       paint: { 'text-color': '#6B6455', 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.4 },
     },
-    {
-      id: 'place-label',
-      type: 'symbol',
-      source: 'names',
-      filter: ['all', isPoint, ['>', ['get', 'rank'], 0]],
-      minzoom: 13,
-      layout: {
-        ...text,
-        'text-size': ['match', ['get', 'rank'], 1, 12, 11],
-        'symbol-sort-key': ['get', 'rank'],
-        'text-variable-anchor': ['top', 'bottom', 'left', 'right'],
-        'text-radial-offset': 0.4,
-      },
-      paint: {
-        'text-color': ['match', ['get', 'kind'], 'station', '#2E6B3F', 'hospital', '#B0413E', '#4A4A4A'],
-        'text-halo-color': '#FFFFFF',
-        'text-halo-width': 1.4,
-      },
-    },
+    ...PLACE_NAMES.map(
+      ({ id, filter, color, size }) =>
+        ({
+          id,
+          type: 'symbol',
+          source: 'names',
+          filter: ['all', isPoint, filter],
+          minzoom: 13,
+          layout: {
+            ...text,
+            'text-size': size,
+            'symbol-sort-key': ['get', 'rank'],
+            'text-variable-anchor': ['top', 'bottom', 'left', 'right'],
+            'text-radial-offset': 0.4,
+          },
+          paint: { 'text-color': color, 'text-halo-color': '#FFFFFF', 'text-halo-width': 1.4 },
+        }) as unknown as LayerSpecification,
+    ),
     {
       id: 'area-label',
       type: 'symbol',
