@@ -38,8 +38,10 @@ import {
   type MapOverlay,
   PIN_HEIGHT,
   PIN_SHIELD,
+  PINS_SOURCE,
   pinShieldImage,
   pinShieldLayer,
+  tilesInButShield,
   withOverlay,
 } from './vela_map_overlay.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
@@ -138,7 +140,9 @@ export function VelaMap(props: VelaMapProps) {
   );
   // The home map takes the one prepared on the code screen, if there is one in its language.
   const [link] = useState(() => (interactive && _preparedLink()) || _newLink(props, line));
-  const [map, setMap] = useState<MapLibreMap | null>(null);
+  // A map made ahead and loaded is at hand in the first commit: its settings and its readiness are
+  // then seen to in that commit's effects, not in a second one a redraw of the page later.
+  const [map, setMap] = useState<MapLibreMap | null>(() => (link.loaded ? link.map : null));
   const [icons, setIcons] = useState<VelaMapIcons | null>(null);
   const { latest, following, replay } = link;
   latest.current = { props, line };
@@ -220,7 +224,7 @@ export function VelaMap(props: VelaMapProps) {
   }, [link, map, line]);
 
   useEffect(() => {
-    if (map) _setData(link, map, 'pins', _pinData({ departure, destination, driverLocation }));
+    if (map) _setData(link, map, PINS_SOURCE, _pinData({ departure, destination, driverLocation }));
   }, [link, map, departure, destination, driverLocation]);
 
   useEffect(() => {
@@ -259,7 +263,7 @@ export function VelaMap(props: VelaMapProps) {
       return () => cancelAnimationFrame(frame);
     }
     const drawn = () => {
-      if (!map.areTilesLoaded()) return;
+      if (!tilesInButShield(map)) return;
       map.off('render', drawn);
       _markReady(link.element);
     };
@@ -546,10 +550,10 @@ function _createMap(
   // The shield is there for the names: a style without them yet takes it with them, in the same
   // change (each change draws the map again, and in the first style it held up the first frame).
   const addShield = () => {
-    if (created.getSource('pins')) return;
+    if (created.getSource(PINS_SOURCE)) return;
     const pins = _pinData(latest.current.props);
-    link.sent.set('pins', JSON.stringify(pins));
-    created.addSource('pins', _pinSource(pins));
+    link.sent.set(PINS_SOURCE, JSON.stringify(pins));
+    created.addSource(PINS_SOURCE, _pinSource(pins));
     created.addLayer(pinShieldLayer());
   };
   created.once('load', () => {
@@ -655,7 +659,7 @@ function _overlay(
   }
   if (shield) {
     const pins = _pinData(props);
-    sent.set('pins', JSON.stringify(pins));
+    sent.set(PINS_SOURCE, JSON.stringify(pins));
     sources.pins = _pinSource(pins);
     layers.push(pinShieldLayer());
   }

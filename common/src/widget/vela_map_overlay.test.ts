@@ -1,6 +1,6 @@
 import type { StyleSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
-import { PIN_SHIELD, pinShieldLayer, withOverlay } from './vela_map_overlay.ts';
+import { PIN_SHIELD, pinShieldLayer, tilesInButShield, withOverlay } from './vela_map_overlay.ts';
 
 const layer = (id: string) => ({ id, type: 'background' as const });
 
@@ -26,4 +26,25 @@ describe('withOverlay', () => {
       expect(Object.keys(laid.sources)).toEqual(['route', 'pins']);
     },
   );
+});
+
+describe('tilesInButShield', () => {
+  const mapWith = (loaded: Record<string, boolean>) => ({
+    getStyle: () =>
+      ({
+        version: 8 as const,
+        sources: Object.fromEntries(Object.keys(loaded).map((id) => [id, {}])),
+        layers: [],
+      }) as never,
+    isSourceLoaded: (id: string) => loaded[id] ?? false,
+  });
+
+  it.each([
+    [{ land: true, roads: true, pins: false }, true],
+    [{ land: true, roads: false, pins: true }, false],
+    [{ land: true, names: false, pins: true }, false],
+    [{ land: true, roads: true }, true],
+  ])('with %o: %s', (loaded, expected) => {
+    expect(tilesInButShield(mapWith(loaded))).toBe(expected);
+  });
 });

@@ -1,9 +1,27 @@
-import type { GeoJSONSourceSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
+import type {
+  GeoJSONSourceSpecification,
+  LayerSpecification,
+  Map as MapLibreMap,
+  StyleSpecification,
+} from 'maplibre-gl';
 
 /** The pins' drawn height in CSS pixels (the taxi's is 60): the shield's size. */
 export const PIN_HEIGHT = 40;
 
 export const PIN_SHIELD = 'pin-shield';
+
+/** The pins' source: only the shield draws from it (the pins themselves are page elements). */
+export const PINS_SOURCE = 'pins';
+
+/**
+ * Whether the tiles in view of every source are in, but the pins' source's: the shield it feeds is
+ * never seen, and its tile, made in the worker once the pick-up is known, comes a frame or two after
+ * the pins themselves are on screen. Counted, a map shown a moment after the pick-up was known was
+ * ready those frames later than one shown a moment before it.
+ */
+export function tilesInButShield(map: Pick<MapLibreMap, 'getStyle' | 'isSourceLoaded'>): boolean {
+  return Object.keys(map.getStyle()?.sources ?? {}).every((id) => id === PINS_SOURCE || map.isSourceLoaded(id));
+}
 
 /**
  * The pins are page elements over the map, which the map's labels know nothing of: a name would
@@ -15,7 +33,7 @@ export function pinShieldLayer(): LayerSpecification {
   return {
     id: PIN_SHIELD,
     type: 'symbol',
-    source: 'pins',
+    source: PINS_SOURCE,
     layout: {
       'icon-image': PIN_SHIELD,
       'icon-size': ['get', 'scale'],
