@@ -146,11 +146,16 @@ test.describe('signing in', () => {
     await expect(page.locator('[data-route="/otp"]')).toHaveCount(1);
   });
 
-  test('a signed-in passenger who restarts the app goes straight to the home route', async ({ page }) => {
+  test('a signed-in passenger who restarts the app goes straight to the home route, the pick-up pinned on the map', async ({
+    page,
+  }) => {
     await signIn(page, uniqueMobile());
     await page.goto('/');
     await expect(route(page, '/home')).toBeVisible();
     await expect(route(page, '/login')).toHaveCount(0);
+    // Found beside the sign-in check, before the map's feeds are listened to.
+    await expect(page.getByTestId('route-departure')).not.toBeEmpty();
+    await expect(page.getByTestId('map-marker-departure')).toBeVisible();
   });
 
   test('a kept sign-in whose account was closed since leads to the login screen, never home', async ({ page }) => {

@@ -45,10 +45,7 @@ function setUp() {
 describe('MapController', () => {
   it('feeds the map converted values of every change after it is ready, and empties with its sources', () => {
     const { location, rides, request, map } = setUp();
-    // Present before onReady: not copied.
-    request.departure.value = place(22.3, 114.17);
     map.onReady();
-    expect(map.departure.value).toBeNull();
 
     location.position.value = position(22.2976, 114.1685);
     request.departure.value = place(22.2976, 114.1685);
@@ -72,6 +69,20 @@ describe('MapController', () => {
     map._close();
     location.position.value = position(22.3, 114.2);
     expect(map.currentLocation.value).toEqual(new LatLng(22.2976, 114.1685));
+  });
+
+  it('takes what its sources hold already when it is ready: a kept sign-in finds the pick-up before "/home"', async () => {
+    const { location, rides, request, map } = setUp();
+    location.position.value = position(22.2976, 114.1685);
+    request.departure.value = place(22.3, 114.17);
+    request.direction.value = DirectionsRoute.fromJson({ overview_polyline: { points: '_p~iF~ps|U' }, legs: [] });
+    rides.driverLocation.value = position(22.29, 114.17);
+    map.onReady();
+    await Promise.resolve();
+    expect(map.currentLocation.value).toEqual(new LatLng(22.2976, 114.1685));
+    expect(map.departure.value).toEqual(new LatLng(22.3, 114.17));
+    expect(map.encodedPolyline.value).toBe('_p~iF~ps|U');
+    expect(map.driverLocation.value).toEqual(new LatLng(22.29, 114.17));
   });
 
   it('takes the drawn route away while a new one is fetched, and keeps the panel height', () => {

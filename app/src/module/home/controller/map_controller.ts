@@ -57,6 +57,12 @@ export class MapController extends VelaController {
       this.own(request.routing.subscribe((routing) => routing || this._showEnds()));
       this.own(() => clearTimeout(this._routeWait));
       this.own(ride.driverLocation.subscribe((value) => (this.driverLocation.value = positionToLatLng(value))));
+      // What the sources hold already: a start with a kept sign-in finds the pick-up (and may find
+      // the ride and the position) before "/home" is drawn, and a later change may never come.
+      if (location.position.value) this.currentLocation.value = positionToLatLng(location.position.value);
+      if (ride.driverLocation.value) this.driverLocation.value = positionToLatLng(ride.driverLocation.value);
+      if (request.direction.value) this.encodedPolyline.value = routeToPolyline(request.direction.value);
+      if (request.departure.value || request.destination.value) this._onEndMoved();
     } catch (error) {
       LogUtil.e(error, error instanceof Error ? error.stack : undefined);
     }
