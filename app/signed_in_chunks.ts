@@ -66,10 +66,11 @@ export function signedInChunkGroups(mode: BackendMode) {
 }
 
 /**
- * The offline map's files its first frame draws: the names (places) come once their face has
- * loaded, which on a start is after that frame (start.tsx), and so their file with them.
+ * The offline map's files its first style holds: the names' (places) too, though they are drawn
+ * only once their face has loaded, after the first frame (start.tsx): a few kB, and in the first
+ * style the names come without a change of style, each a frame of the whole map.
  */
-const FIRST_FRAME_DATA = ['land', 'roads'] as const;
+const FIRST_FRAME_DATA = ['land', 'roads', 'places'] as const;
 
 /** How long the map's reads wait at most for the start's files. */
 const MAP_READS_WAIT_MS = 5000;

@@ -62,13 +62,13 @@ async function lighthouse(chrome, url, name, artifacts) {
   return { score: Math.round(report.categories.performance.score * 100), audits: report.audits };
 }
 
-/** The bare map page's runs: medians of LCP and TBT. */
-async function bareRuns(chrome, count) {
+/** The bare map page, served for the run: `run(i)` audits it once; `summary()` gives the medians of LCP and TBT. */
+async function bareMapRuns(chrome) {
   const bare = await startBareMapPage();
   const lcps = [];
   const tbts = [];
-  try {
-    for (let i = 0; i < count; i++) {
+  return {
+    async run(i) {
       // LH_ARTIFACTS=dir keeps each run's trace and artifacts (dir-bare-N), as for "/home".
       const artifacts = process.env.LH_ARTIFACTS && `${process.env.LH_ARTIFACTS}-bare-${i}`;
       const { audits } = await lighthouse(chrome, bare.url, `bare run ${i + 1}`, artifacts);
@@ -78,15 +78,16 @@ async function bareRuns(chrome, count) {
       console.log(
         `bare map page run ${i + 1}: LCP ${audits['largest-contentful-paint'].displayValue}  TBT ${audits['total-blocking-time'].displayValue}`,
       );
-    }
-  } finally {
-    await bare.stop();
-  }
-  const result = { lcpMs: median(lcps), tbtMs: median(tbts) };
-  console.log(
-    `bare MapLibre page, median of ${count}: LCP ${(result.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(result.tbtMs)} ms`,
-  );
-  return result;
+    },
+    summary() {
+      const result = { lcpMs: median(lcps), tbtMs: median(tbts) };
+      console.log(
+        `bare MapLibre page, median of ${lcps.length}: LCP ${(result.lcpMs / 1000).toFixed(2)} s, TBT ${Math.round(result.tbtMs)} ms`,
+      );
+      return result;
+    },
+    stop: () => bare.stop(),
+  };
 }
 
 warnOfChineseSystemFont();
@@ -105,9 +106,19 @@ try {
     );
   }
   const homeRuns = Number(process.env.HOME_RUNS ?? (runs || 5));
-  if (homeRuns > 0) home = await lighthouseHome({ stack, chrome, runs: homeRuns });
   const bareCount = Number(process.env.BARE_RUNS ?? homeRuns);
-  if (bareCount > 0) bare = await bareRuns(chrome, bareCount);
+  const reference = bareCount > 0 ? await bareMapRuns(chrome) : undefined;
+  try {
+    // In turn: a "/home" run, then one of the bare page, so that both meet the machine alike.
+    const afterRun = async (i) => {
+      if (reference && i < bareCount) await reference.run(i);
+    };
+    if (homeRuns > 0) home = await lighthouseHome({ stack, chrome, runs: homeRuns, afterRun });
+    for (let i = homeRuns; reference && i < bareCount; i++) await reference.run(i);
+    bare = reference?.summary();
+  } finally {
+    await reference?.stop();
+  }
 } finally {
   await stack.stop();
 }

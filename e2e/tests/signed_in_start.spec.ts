@@ -24,7 +24,7 @@ async function stampPanelShown(page: Page): Promise<void> {
   });
 }
 
-test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data once the panel has shown, and the text face once the map has drawn', async ({
+test('a signed-in start fetches the home screen beside the sign-in check, the map, its worker and its data (names too) once the panel has shown, and the text face once the map has drawn', async ({
   page,
 }) => {
   await signIn(page, uniqueMobile());
@@ -39,6 +39,11 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
   await expect
     .poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('.woff2'))))
     .toBe(true);
+  // The names are in the map's first style, their glyphs held back until their face is in.
+  const map = page.getByTestId('home-map-canvas');
+  await expect(map).toHaveAttribute('data-labels', '9');
+  await expect(map).toHaveAttribute('data-glyphs-held', 'true');
+  await expect(map).toHaveAttribute('data-names-face', 'in');
   const { resources, panelShownAt, mapDrawnAt } = await page.evaluate(() => ({
     resources: performance.getEntriesByType('resource').map((entry) => ({
       path: new URL(entry.name).pathname,
@@ -79,14 +84,15 @@ test('a signed-in start fetches the home screen beside the sign-in check, the ma
     /\/assets\/maplibre-gl-worker-[\w-]+\.mjs$/,
     /\/map\/hk_land\.geojson$/,
     /\/map\/hk_roads\.geojson$/,
+    /\/map\/hk_places\.geojson$/,
   ].map(find);
   for (const read of reads) {
     expect(read.start, read.path).toBeGreaterThanOrEqual(startChunk.end);
     expect(read.start, read.path).toBeGreaterThanOrEqual(panelShownAt!);
   }
-  // The names' file comes with their face, after the first frame's data.
-  expect(find(/\/map\/hk_places\.geojson$/).start).toBeGreaterThanOrEqual(reads[3]!.end);
   expect(mapDrawnAt).toBeDefined();
+  // The names' file is in before the first frame: it is part of the first style.
+  expect(reads[4]!.end).toBeLessThan(mapDrawnAt!);
   const face = resources.filter((entry) => /\/assets\/(fonts-[\w-]+\.css|noto-sans-[\w-]+\.woff2)$/.test(entry.path));
   expect(face.length).toBeGreaterThan(1);
   expect(face.filter((entry) => entry.start < mapDrawnAt!).map((entry) => entry.path)).toEqual([]);

@@ -35,8 +35,12 @@ function launchChromium(chrome, profile) {
   return { child, port };
 }
 
-/** Signs a passenger in, then runs Lighthouse `runs` times on the app's start as that passenger. */
-export async function lighthouseHome({ stack, chrome, runs }) {
+/**
+ * Signs a passenger in, then runs Lighthouse `runs` times on the app's start as that passenger,
+ * awaiting `afterRun(i)` after each run (the bench runs its reference page there, in turn with
+ * these, so that a slow spell of the machine falls on both alike).
+ */
+export async function lighthouseHome({ stack, chrome, runs, afterRun = async () => {} }) {
   const dir = mkdtempSync(join(tmpdir(), 'vela-lh-home-'));
   const { child, port: portPromise } = launchChromium(chrome, join(dir, 'profile'));
   const results = [];
@@ -108,6 +112,7 @@ export async function lighthouseHome({ stack, chrome, runs }) {
           (report.finalDisplayedUrl?.endsWith('/home') ? '' : `  (ended on ${report.finalDisplayedUrl})`) +
           (element ? `  LCP element ${element.slice(0, 80)}` : ''),
       );
+      await afterRun(i);
     }
     await browser.close();
   } finally {

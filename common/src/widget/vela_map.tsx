@@ -35,13 +35,13 @@ import {
 import { loadVelaMapIcons, type VelaMapIcon, type VelaMapIcons } from './vela_map_icons.ts';
 import { type LoadedMapStyle, resolveMapStyle } from './vela_map_loader.ts';
 import {
+  firstFrameTilesIn,
   type MapOverlay,
   PIN_HEIGHT,
   PIN_SHIELD,
   PINS_SOURCE,
   pinShieldImage,
   pinShieldLayer,
-  tilesInButShield,
   withOverlay,
 } from './vela_map_overlay.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
@@ -263,7 +263,7 @@ export function VelaMap(props: VelaMapProps) {
       return () => cancelAnimationFrame(frame);
     }
     const drawn = () => {
-      if (!tilesInButShield(map)) return;
+      if (!firstFrameTilesIn(map)) return;
       map.off('render', drawn);
       _markReady(link.element);
     };
@@ -495,7 +495,7 @@ function _firstCamera(map: MapLibreMap, now: _MapLink['latest']['current']): boo
 
 function _createMap(
   element: HTMLDivElement,
-  { style, labelled, addLabels, initialZoom }: LoadedMapStyle,
+  { style, labelled, onCreated, addLabels, initialZoom }: LoadedMapStyle,
   link: _MapLink,
 ): MapLibreMap {
   const { latest, following, replay } = link;
@@ -520,6 +520,7 @@ function _createMap(
     // The library's own names for the map and its credit button, in the app's language.
     locale: { 'Map.Title': t('widget.map.title'), 'AttributionControl.ToggleAttribution': t('widget.map.attribution') },
   });
+  onCreated(created, () => link.shown && !link.removed);
   // The image the pins' shield names, there before any tile of it (in the first style or later).
   created.addImage(PIN_SHIELD, pinShieldImage());
   // One first camera: the padding is in it, rather than a second frame once the map is handed out;
@@ -531,7 +532,7 @@ function _createMap(
     replay.current = (on) => _focusRoute(on, latest.current.props, latest.current.line);
   }
   created.addControl(new AttributionControl({ compact: true }), 'bottom-left');
-  _foldCreditUntilLoaded(created, element);
+  _foldCreditUntilDrawn(created, element);
   created.touchZoomRotate.disableRotation();
   const stopFollowing = (event: { originalEvent?: unknown }) => {
     if (!event.originalEvent) return;
@@ -556,7 +557,8 @@ function _createMap(
     created.addSource(PINS_SOURCE, _pinSource(pins));
     created.addLayer(pinShieldLayer());
   };
-  created.once('load', () => {
+  // Loaded as the passenger sees it: not the library's own "load", which waits for the names too.
+  _onFirstFrame(created, () => {
     // A tile style (a URL) takes the route and the own-position dot once it has loaded.
     if (!created.getSource('route')) {
       const overlay = _overlay(latest.current, link.sent, { shield: false });
@@ -566,7 +568,9 @@ function _createMap(
     void addLabels(created, addShield, () => link.shown).then(() => {
       addShield();
       // Labels added later lie above the shield, which must be placed before them to push them aside.
-      if (created.getLayer(PIN_SHIELD)) created.moveLayer(PIN_SHIELD);
+      // Moved where it is already, it would be a change of style, three frames of the whole map.
+      const order = created.getLayersOrder();
+      if (order.includes(PIN_SHIELD) && order.at(-1) !== PIN_SHIELD) created.moveLayer(PIN_SHIELD);
       element.dataset.labels = String(created.getLayersOrder().filter((id) => id.endsWith('-label')).length);
     });
     _describeCamera(element, created);
@@ -584,9 +588,9 @@ function _createMap(
  * The library opens the compact credit when the style's sources name their attribution. Open, it
  * would cover the streets above the panel, and its text would be the largest thing the first home
  * frame paints (the page's largest paint would then wait on the map's whole chunk): it is folded
- * before it is ever drawn, until the map has loaded; the passenger's own taps open it later.
+ * before it is ever drawn, until the map's first frame; the passenger's own taps open it later.
  */
-function _foldCreditUntilLoaded(map: MapLibreMap, element: HTMLElement): void {
+function _foldCreditUntilDrawn(map: MapLibreMap, element: HTMLElement): void {
   const credit = element.querySelector('.maplibregl-ctrl-attrib');
   if (!credit) return;
   const fold = () => {
@@ -595,10 +599,20 @@ function _foldCreditUntilLoaded(map: MapLibreMap, element: HTMLElement): void {
   // Mutation callbacks run before the next paint, so the open credit never reaches the screen.
   const watcher = new MutationObserver(fold);
   watcher.observe(credit, { attributes: true, attributeFilter: ['class'] });
-  map.once('load', () => {
+  _onFirstFrame(map, () => {
     fold();
     watcher.disconnect();
   });
+}
+
+/** Runs `then` once, after the first frame that draws every source but those that come later by design. */
+function _onFirstFrame(map: MapLibreMap, then: () => void): void {
+  const drawn = () => {
+    if (!firstFrameTilesIn(map)) return;
+    map.off('render', drawn);
+    then();
+  };
+  map.on('render', drawn);
 }
 
 /**

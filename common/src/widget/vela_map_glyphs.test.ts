@@ -1,19 +1,13 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
-import { charactersNear, drawGlyphsAhead } from './vela_map_glyphs.ts';
+import { charactersNear, drawGlyphsAhead, holdGlyphs } from './vela_map_glyphs.ts';
 
 describe('drawGlyphsAhead', () => {
   it('draws each character once, in slices with the main thread given back between them', async () => {
     const events: string[] = [];
-    const map = {
-      style: {
-        glyphManager: {
-          getGlyphs: async (glyphs: Record<string, Record<string, string[]>>) => {
-            events.push(`${Object.keys(glyphs)[0]}:${glyphs['Face']?.default?.join('')}`);
-          },
-        },
-      },
-    } as unknown as MapLibreMap;
+    const draw = async (glyphs: Record<string, Record<string, string[]>>) => {
+      events.push(`${Object.keys(glyphs)[0]}:${glyphs['Face']?.default?.join('')}`);
+    };
     let clock = 0;
     // Each glyph takes 3 ms here: an 8 ms slice holds three of them.
     const now = () => {
@@ -21,7 +15,7 @@ describe('drawGlyphsAhead', () => {
       clock += 3;
       return at;
     };
-    await drawGlyphsAhead(map, 'Face', '尖沙咀 尖東站海港城', {
+    await drawGlyphsAhead(draw, 'Face', '尖沙咀 尖東站海港城', {
       sliceMs: 8,
       now,
       pause: async () => void events.push('yield'),
@@ -39,9 +33,59 @@ describe('drawGlyphsAhead', () => {
       'Face:城',
     ]);
   });
+});
 
-  it('does nothing on a map whose glyph cache it cannot reach (a tile style that draws from its own glyphs)', async () => {
-    await expect(drawGlyphsAhead({} as MapLibreMap, 'Face', '尖沙咀')).resolves.toBeUndefined();
+describe('holdGlyphs', () => {
+  const mapWithCache = (asked: string[]) => {
+    const glyphManager = {
+      getGlyphs: async (glyphs: Record<string, Record<string, string[]>>) => {
+        asked.push(glyphs['Face']?.default?.join('') ?? '');
+        return glyphs;
+      },
+    };
+    return { style: { glyphManager } } as unknown as MapLibreMap;
+  };
+  const request = (text: string) => ({ Face: { default: [...text] } });
+  const cacheOf = (map: MapLibreMap) =>
+    (map as unknown as { style: { glyphManager: { getGlyphs: (glyphs: unknown) => Promise<unknown> } } }).style
+      .glyphManager;
+
+  it('holds what the tiles ask for until ready has run, but not what ready draws itself', async () => {
+    const asked: string[] = [];
+    const map = mapWithCache(asked);
+    let release = () => {};
+    expect(
+      holdGlyphs(map, async (draw) => {
+        await draw(request('尖'));
+        await new Promise<void>((resolve) => (release = resolve));
+      }),
+    ).toBe(true);
+    const tile = cacheOf(map).getGlyphs(request('沙咀'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(['尖']);
+    release();
+    await expect(tile).resolves.toEqual(request('沙咀'));
+    expect(asked).toEqual(['尖', '沙咀']);
+  });
+
+  it('lets the glyphs through once a failing ready has failed', async () => {
+    const asked: string[] = [];
+    const map = mapWithCache(asked);
+    holdGlyphs(map, async () => {
+      throw new Error('no face');
+    });
+    await cacheOf(map).getGlyphs(request('站'));
+    expect(asked).toEqual(['站']);
+  });
+
+  it('holds nothing on a map whose glyph cache it cannot reach', () => {
+    let ran = false;
+    expect(
+      holdGlyphs({} as MapLibreMap, async () => {
+        ran = true;
+      }),
+    ).toBe(false);
+    expect(ran).toBe(false);
   });
 });
 

@@ -1,8 +1,43 @@
 import type { Map as MapLibreMap } from 'maplibre-gl';
+import { LogUtil } from '../util/log_util.ts';
+
+type GlyphRequests = Record<string, Record<string, string[]>>;
 
 /** The part of the library's glyph cache the map's names are drawn from (`map.style.glyphManager`). */
 interface GlyphCache {
-  getGlyphs(glyphs: Record<string, Record<string, string[]>>): Promise<unknown>;
+  getGlyphs(glyphs: GlyphRequests): Promise<unknown>;
+}
+
+/** Draws glyphs into a map's cache (or finds them there): the cache's own `getGlyphs`. */
+export type GlyphDrawing = (glyphs: GlyphRequests) => Promise<unknown>;
+
+function _glyphCache(map: MapLibreMap): GlyphCache | null {
+  const cache = (map as unknown as { style?: { glyphManager?: GlyphCache } }).style?.glyphManager;
+  return typeof cache?.getGlyphs === 'function' ? cache : null;
+}
+
+/** The map's own glyph drawing, or null on a map whose cache this cannot reach. */
+export function glyphDrawing(map: MapLibreMap): GlyphDrawing | null {
+  const cache = _glyphCache(map);
+  return cache ? cache.getGlyphs.bind(cache) : null;
+}
+
+/**
+ * Holds every glyph the map's tiles ask for until `ready` has run; `ready` is given the cache's own
+ * drawing, which it is not held from (to draw glyphs ahead with). A tile waiting for its glyphs
+ * keeps only its own source's tiles back. False, and nothing held, on a map whose cache this
+ * cannot reach; a failing `ready` is logged and lets the glyphs through.
+ */
+export function holdGlyphs(map: MapLibreMap, ready: (draw: GlyphDrawing) => Promise<void>): boolean {
+  const cache = _glyphCache(map);
+  if (!cache) return false;
+  const draw = cache.getGlyphs.bind(cache);
+  const released = ready(draw).catch((error: unknown) => LogUtil.w(`map glyphs: ${String(error)}`));
+  cache.getGlyphs = async (glyphs) => {
+    await released;
+    return draw(glyphs);
+  };
+  return true;
 }
 
 /** How long one slice of drawing may hold the main thread: well under a long task on a phone. */
@@ -20,20 +55,18 @@ export function yieldToMain(): Promise<void> {
  * them, a few at a time between yields. The library draws each glyph of the browser's faces on the
  * main thread the first time a tile asks for it, all of a tile's at once: for the names in view at
  * a start, several hundred milliseconds on a phone in the frames that bring them. Drawn ahead, the
- * tiles find them at hand. Does nothing on a map whose cache it cannot reach.
+ * tiles find them at hand.
  */
 export async function drawGlyphsAhead(
-  map: MapLibreMap,
+  draw: GlyphDrawing,
   font: string,
   characters: Iterable<string>,
   { sliceMs = SLICE_MS, now = () => performance.now(), pause = yieldToMain } = {},
 ): Promise<void> {
-  const cache = (map as unknown as { style?: { glyphManager?: GlyphCache } }).style?.glyphManager;
-  if (typeof cache?.getGlyphs !== 'function') return;
   let sliceStart = now();
   for (const character of new Set(characters)) {
     if (character.trim() === '') continue;
-    await cache.getGlyphs({ [font]: { default: [character] } });
+    await draw({ [font]: { default: [character] } });
     if (now() - sliceStart >= sliceMs) {
       await pause();
       sliceStart = now();

@@ -1,6 +1,6 @@
 import type { StyleSpecification } from 'maplibre-gl';
 import { describe, expect, it } from 'vitest';
-import { PIN_SHIELD, pinShieldLayer, tilesInButShield, withOverlay } from './vela_map_overlay.ts';
+import { firstFrameTilesIn, PIN_SHIELD, pinShieldLayer, withOverlay } from './vela_map_overlay.ts';
 
 const layer = (id: string) => ({ id, type: 'background' as const });
 
@@ -28,7 +28,7 @@ describe('withOverlay', () => {
   );
 });
 
-describe('tilesInButShield', () => {
+describe('firstFrameTilesIn', () => {
   const mapWith = (loaded: Record<string, boolean>) => ({
     getStyle: () =>
       ({
@@ -39,12 +39,17 @@ describe('tilesInButShield', () => {
     isSourceLoaded: (id: string) => loaded[id] ?? false,
   });
 
+  it('is false before the style has loaded', () => {
+    expect(firstFrameTilesIn({ getStyle: () => undefined as never, isSourceLoaded: () => true })).toBe(false);
+  });
+
   it.each([
     [{ land: true, roads: true, pins: false }, true],
     [{ land: true, roads: false, pins: true }, false],
-    [{ land: true, names: false, pins: true }, false],
+    [{ land: true, route: false, pins: true }, false],
+    [{ land: true, roads: true, names: false, pins: false }, true],
     [{ land: true, roads: true }, true],
   ])('with %o: %s', (loaded, expected) => {
-    expect(tilesInButShield(mapWith(loaded))).toBe(expected);
+    expect(firstFrameTilesIn(mapWith(loaded))).toBe(expected);
   });
 });

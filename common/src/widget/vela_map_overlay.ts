@@ -4,6 +4,7 @@ import type {
   Map as MapLibreMap,
   StyleSpecification,
 } from 'maplibre-gl';
+import { NAMES_SOURCE } from './vela_map_style.ts';
 
 /** The pins' drawn height in CSS pixels (the taxi's is 60): the shield's size. */
 export const PIN_HEIGHT = 40;
@@ -14,13 +15,16 @@ export const PIN_SHIELD = 'pin-shield';
 export const PINS_SOURCE = 'pins';
 
 /**
- * Whether the tiles in view of every source are in, but the pins' source's: the shield it feeds is
- * never seen, and its tile, made in the worker once the pick-up is known, comes a frame or two after
- * the pins themselves are on screen. Counted, a map shown a moment after the pick-up was known was
- * ready those frames later than one shown a moment before it.
+ * Whether the tiles in view of every source are in, but those that come after the first frame by
+ * design: the pins' source's (the shield it feeds is never seen, and its tile, made in the worker
+ * once the pick-up is known, comes a frame or two after the pins themselves are on screen) and the
+ * names' (held until their face is in, which comes after the map's first frame). The style is
+ * loaded too: before, it has no sources to speak of.
  */
-export function tilesInButShield(map: Pick<MapLibreMap, 'getStyle' | 'isSourceLoaded'>): boolean {
-  return Object.keys(map.getStyle()?.sources ?? {}).every((id) => id === PINS_SOURCE || map.isSourceLoaded(id));
+export function firstFrameTilesIn(map: Pick<MapLibreMap, 'getStyle' | 'isSourceLoaded'>): boolean {
+  const sources = map.getStyle()?.sources;
+  if (!sources) return false;
+  return Object.keys(sources).every((id) => id === PINS_SOURCE || id === NAMES_SOURCE || map.isSourceLoaded(id));
 }
 
 /**

@@ -24,6 +24,9 @@ export function configuredMapStyleUrl(): string | undefined {
   return url ? url : undefined;
 }
 
+/** The source of the offline map's names (the places' and the roads'). */
+export const NAMES_SOURCE = 'names';
+
 const ATTRIBUTION = '© OpenStreetMap contributors';
 
 const roadWidth = (base: number) =>
@@ -61,7 +64,9 @@ export function offlineMapStyle(data: OfflineData = {}, language = 'zh', withLab
     sources: {
       land: { type: 'geojson', data: data.land ?? offlineMapUrl('land'), attribution: ATTRIBUTION },
       roads: { type: 'geojson', data: data.roads ?? offlineMapUrl('roads') },
-      ...(labels.length > 0 && data.places && data.roads ? { names: offlineNamesSource(data.places, data.roads) } : {}),
+      ...(labels.length > 0 && data.places && data.roads
+        ? { [NAMES_SOURCE]: offlineNamesSource(data.places, data.roads) }
+        : {}),
     },
     layers: [
       { id: 'sea', type: 'background', paint: { 'background-color': '#BFDCE8' } },
@@ -170,7 +175,7 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
     {
       id: 'road-label',
       type: 'symbol',
-      source: 'names',
+      source: NAMES_SOURCE,
       filter: isLine,
       minzoom: 13,
       layout: { ...text, 'symbol-placement': 'line', 'text-size': 11, 'symbol-spacing': 300 },
@@ -181,7 +186,7 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
         ({
           id,
           type: 'symbol',
-          source: 'names',
+          source: NAMES_SOURCE,
           filter: ['all', isPoint, filter],
           minzoom: 13,
           layout: {
@@ -197,7 +202,7 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
     {
       id: 'area-label',
       type: 'symbol',
-      source: 'names',
+      source: NAMES_SOURCE,
       filter: ['all', isPoint, ['==', ['get', 'rank'], 0]],
       minzoom: 11,
       maxzoom: 16,
@@ -208,7 +213,7 @@ export function offlineLabelLayers(language: string): StyleSpecification['layers
     {
       id: 'district-label',
       type: 'symbol',
-      source: 'names',
+      source: NAMES_SOURCE,
       filter: ['all', isPoint, ['==', ['get', 'kind'], 'district']],
       maxzoom: 11,
       layout: { ...text, 'text-size': 13, 'text-letter-spacing': 0.04 },
