@@ -70,6 +70,32 @@ test.describe('the home map', () => {
     await page.getByTestId('map-my-location-button').click();
     await expect.poll(async () => near(await map.getAttribute('data-center'), TIMES_SQUARE, 0.001)).toBe(true);
   });
+
+  test('the own-position dot stands where the passenger is and follows the position', async ({ page, context }) => {
+    await signIn(page, uniqueMobile());
+    const map = mapCanvas(page);
+    await expect(map).toHaveAttribute('data-map-ready', 'true');
+    const dot = page.getByTestId('map-position-dot');
+    const pin = page.getByTestId('map-marker-departure');
+    const middle = async (element: typeof dot) => {
+      const box = (await element.boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height };
+    };
+    // The pick-up is the position at first: the pin's foot stands on the dot.
+    await expect(pin).toBeVisible();
+    await expect(dot).toBeVisible();
+    const [dotAt, pinAt] = [await middle(dot), await middle(pin)];
+    expect(Math.abs(dotAt.x - pinAt.x)).toBeLessThan(2);
+    expect(Math.abs(dotAt.y - 8 - pinAt.y)).toBeLessThan(4);
+
+    await context.setGeolocation(TIMES_SQUARE);
+    await expect.poll(async () => near(await map.getAttribute('data-current-location'), TIMES_SQUARE, 1e-4)).toBe(true);
+    await page.getByTestId('map-my-location-button').click();
+    await expect.poll(async () => near(await map.getAttribute('data-center'), TIMES_SQUARE, 0.001)).toBe(true);
+    // Two kilometres off, the pick-up has left the view; the dot is where the camera came to.
+    await expect(dot).toBeInViewport();
+    await expect(pin).not.toBeInViewport();
+  });
 });
 
 test.describe('the home drawer', () => {

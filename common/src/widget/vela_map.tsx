@@ -44,6 +44,7 @@ import {
   pinShieldLayer,
   withOverlay,
 } from './vela_map_overlay.ts';
+import { VelaMapPositionDot } from './vela_map_position_dot.tsx';
 import { MarkerGlide } from './vela_marker_glide.ts';
 
 setWorkerUrl(workerUrl);
@@ -114,15 +115,6 @@ function _pinData(
           ]
         : [],
     ),
-  };
-}
-
-function _pointData(point: LatLng | null | undefined): GeoJSON.FeatureCollection {
-  return {
-    type: 'FeatureCollection',
-    features: point
-      ? [{ type: 'Feature', properties: {}, geometry: { type: 'Point', coordinates: toLngLat(point) } }]
-      : [],
   };
 }
 
@@ -228,12 +220,10 @@ export function VelaMap(props: VelaMapProps) {
   }, [link, map, departure, destination, driverLocation]);
 
   useEffect(() => {
-    // A map made ahead keeps the position it was made at until the home screen has its own.
-    if (map && (currentLocation || !link.madeAhead)) _setData(link, map, 'me', _pointData(currentLocation));
     if (currentLocation) {
       link.element.dataset.currentLocation = `${currentLocation.latitude.toFixed(6)},${currentLocation.longitude.toFixed(6)}`;
     }
-  }, [link, map, currentLocation]);
+  }, [link, currentLocation]);
 
   // The camera rules, run after every redraw with the settings before it.
   useEffect(() => {
@@ -278,6 +268,8 @@ export function VelaMap(props: VelaMapProps) {
     replay.current = target;
     if (map) target(map);
   };
+  // A map made ahead shows the position it was made at until the home screen has its own.
+  const dotAt = currentLocation ?? (link.madeAhead ? link.madeAt : null);
   const buttons = interactive ? (
     <div
       className={styles.buttons}
@@ -334,6 +326,7 @@ export function VelaMap(props: VelaMapProps) {
       style={{ '--vela-map-bottom': `${padding.bottom}px` } as CSSProperties}
     >
       <div ref={holder} className={styles.map} />
+      {map && interactive ? <VelaMapPositionDot map={map} at={dotAt} /> : null}
       {map && icons ? (
         <>
           <_Marker map={map} name="departure" at={departure} icon={icons.departure} zIndex={1} />
@@ -364,6 +357,8 @@ interface _MapLink extends PreparedMapSlot {
   map: MapLibreMap | null;
   /** Made on the code screen, with the position the device gave then (if any). */
   madeAhead: boolean;
+  /** The position the map was made at (the device's, if it gave one). */
+  readonly madeAt: LatLng | null;
   building: boolean;
   loaded: boolean;
   /** In the page, in view: only then is the map "ready" (drawn where the passenger sees it). */
@@ -387,6 +382,7 @@ function _newLink(props: VelaMapProps, line: readonly LatLng[]): _MapLink {
     sent: new Map(),
     map: null,
     madeAhead: false,
+    madeAt: props.currentLocation ?? null,
     building: false,
     loaded: false,
     shown: false,
@@ -502,8 +498,8 @@ function _createMap(
   const start = latest.current.props;
   const created = new MapLibreMap({
     container: element,
-    // The route and the own-position dot are in the first style (below the names) when it is an
-    // object: added on load, they drew the first frame again.
+    // The route is in the first style (below the names) when it is an object: added on load, it
+    // drew the first frame again.
     style:
       typeof style === 'string' ? style : withOverlay(style, _overlay(latest.current, link.sent, { shield: labelled })),
     center: toLngLat(start.currentLocation ?? DEFAULT_CENTER),
@@ -559,7 +555,7 @@ function _createMap(
   };
   // Loaded as the passenger sees it: not the library's own "load", which waits for the names too.
   _onFirstFrame(created, () => {
-    // A tile style (a URL) takes the route and the own-position dot once it has loaded.
+    // A tile style (a URL) takes the route once it has loaded.
     if (!created.getSource('route')) {
       const overlay = _overlay(latest.current, link.sent, { shield: false });
       for (const [id, source] of Object.entries(overlay.sources)) created.addSource(id, source);
@@ -616,7 +612,7 @@ function _onFirstFrame(map: MapLibreMap, then: () => void): void {
 }
 
 /**
- * The zoom whose tiles the position's dot and the pins' shield are cut in (to within a metre or
+ * The zoom whose tiles the pins' shield is cut in (to within a metre or
  * so), and drawn from further in: one tile in view instead of four, each of which, coming in from
  * the worker, is a frame of the whole map.
  */
@@ -627,8 +623,8 @@ function _pinSource(pins: GeoJSON.FeatureCollection): GeoJSONSourceSpecification
 }
 
 /**
- * The map's own layers over the base map: the route line, on the home map the passenger's
- * position, and with `shield` the pins' shield (for a style whose names are in it already).
+ * The map's own layers over the base map: the route line, and with `shield` the pins' shield (for
+ * a style whose names are in it already). The passenger's position is a page element over it.
  */
 function _overlay(
   { props, line }: { readonly props: VelaMapProps; readonly line: readonly LatLng[] },
@@ -647,30 +643,6 @@ function _overlay(
       paint: { 'line-color': '#000000', 'line-width': 3 },
     },
   ];
-  if (props.interactive) {
-    const me = _pointData(props.currentLocation);
-    sent.set('me', JSON.stringify(me));
-    sources.me = { type: 'geojson', data: me, maxzoom: POINTS_MAX_ZOOM };
-    layers.push(
-      {
-        id: 'me-halo',
-        type: 'circle',
-        source: 'me',
-        paint: { 'circle-radius': 14, 'circle-color': '#3B82F6', 'circle-opacity': 0.18 },
-      },
-      {
-        id: 'me',
-        type: 'circle',
-        source: 'me',
-        paint: {
-          'circle-radius': 6,
-          'circle-color': '#3B82F6',
-          'circle-stroke-color': '#FFFFFF',
-          'circle-stroke-width': 2,
-        },
-      },
-    );
-  }
   if (shield) {
     const pins = _pinData(props);
     sent.set(PINS_SOURCE, JSON.stringify(pins));

@@ -65,18 +65,26 @@ const SHADER_PAINT: Record<string, readonly string[]> = {
 
 describe('the offline map’s shaders', () => {
   it.each(['zh', 'en'])(
-    '%s: the names’ layers and the solid road lines each need one shader, not one per layer',
+    '%s: the names’ layers, the lines and the fills each need one shader, not one per layer',
     (language) => {
       const style = offlineMapStyle({ land: data('陸'), roads: data('路'), places: data('海港城') }, language, true);
       const mixes = new Map<string, Set<string>>();
       for (const layer of style.layers) {
         const paint = (layer as { paint?: Record<string, unknown> }).paint ?? {};
         const properties = SHADER_PAINT[layer.type];
-        // A dashed line is drawn by a shader of its own whatever its paint.
-        if (!properties || 'line-dasharray' in paint) continue;
+        if (!properties) continue;
         const mix = properties.map((property) => `${property}:${perFeature(paint[property])}`).join(',');
         mixes.set(layer.type, (mixes.get(layer.type) ?? new Set()).add(mix));
       }
+      // Nor a shader of its own for a dashed or patterned line, a pattern, or a kind of its own.
+      const own = style.layers.filter((layer) => {
+        const paint = (layer as { paint?: Record<string, unknown> }).paint ?? {};
+        return (
+          !['background', 'fill', 'line', 'symbol'].includes(layer.type) ||
+          Object.keys(paint).some((property) => /-(dasharray|pattern|gradient)$/.test(property))
+        );
+      });
+      expect(own.map((layer) => layer.id)).toEqual([]);
       expect([...mixes].map(([type, set]) => [type, set.size])).toEqual([
         ['fill', 1],
         ['line', 1],

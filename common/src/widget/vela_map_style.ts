@@ -95,12 +95,14 @@ export function offlineMapStyle(data: OfflineData = {}, language = 'zh', withLab
         layout: { 'line-cap': 'round', 'line-join': 'round' },
         paint: { 'line-color': '#D2CCC0', 'line-width': roadWidth(1.6), 'line-gap-width': 0 },
       },
+      // A tunnel is a tube: two thin lines with the road's width between them. Dashed, it was the
+      // only line of its kind, drawn by a shader of its own, built on the first frame.
       {
         id: 'road-tunnel',
         type: 'line',
         source: 'roads',
         filter: ['in', ['get', 'class'], ['literal', ['harbour', 'tunnel']]],
-        paint: { 'line-color': '#A8A297', 'line-width': roadWidth(0.9), 'line-dasharray': [2, 1.5] },
+        paint: { 'line-color': '#A8A297', 'line-width': 1, 'line-gap-width': roadWidth(0.9) },
       },
       ...ROAD_LINES.map(
         ({ id, classes, color }) =>
