@@ -25,6 +25,7 @@ import { VelaButton } from './vela_button.tsx';
 import type { VelaInsets } from './vela_insets.ts';
 import styles from './vela_map.module.css';
 import { _cameraMoves, _decodePolyline, _fitEdges, _getBounds } from './vela_map_camera.ts';
+import { drawFirstFrameWhole } from './vela_map_first_frame.ts';
 import {
   dropPreparedMap,
   holdPreparedMap,
@@ -45,6 +46,7 @@ import {
   withOverlay,
 } from './vela_map_overlay.ts';
 import { VelaMapPositionDot } from './vela_map_position_dot.tsx';
+import { NAMES_SOURCE } from './vela_map_style.ts';
 import { MarkerGlide } from './vela_marker_glide.ts';
 
 setWorkerUrl(workerUrl);
@@ -517,6 +519,7 @@ function _createMap(
     locale: { 'Map.Title': t('widget.map.title'), 'AttributionControl.ToggleAttribution': t('widget.map.attribution') },
   });
   onCreated(created, () => link.shown && !link.removed);
+  drawFirstFrameWhole(created, [NAMES_SOURCE, PINS_SOURCE]);
   // The image the pins' shield names, there before any tile of it (in the first style or later).
   created.addImage(PIN_SHIELD, pinShieldImage());
   // One first camera: the padding is in it, rather than a second frame once the map is handed out;
